@@ -1,0 +1,194 @@
+/**
+ * The document database operations the app relies on, over Cloud Firestore. This is the one
+ * module that calls the Firestore SDK; records, queries and pages go through it.
+ */
+import {
+  collection as fsCollection,
+  type CollectionReference,
+  deleteDoc,
+  doc as fsDoc,
+  type DocumentData,
+  DocumentReference,
+  type DocumentSnapshot,
+  getDoc,
+  limit as fsLimit,
+  onSnapshot,
+  type Query,
+  query as fsQuery,
+  type QueryDocumentSnapshot,
+  setDoc,
+  where as fsWhere,
+} from 'firebase/firestore';
+import { Observable } from 'rxjs';
+import { firestoreDb } from './firebase/firebase-config';
+
+export type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot, Query };
+export type { QueryDocumentSnapshot };
+export { GeoPoint, Timestamp } from 'firebase/firestore';
+export { DocumentReference as DocumentReferenceClass } from 'firebase/firestore';
+
+/**
+ * A reference to a path that names no document: empty, or an odd number of segments. A path
+ * read from outside (a route parameter) may be like that; it still needs a reference that can
+ * be passed around and shown, and only reading or writing through it is refused.
+ */
+export class InvalidDocumentReference {
+  /** The path with empty segments dropped, as `docAt` was given it. */
+  readonly path: string;
+  /** Why the database refuses the path. */
+  readonly reason: string;
+
+  constructor(path: string, reason: string) {
+    this.path = path;
+    this.reason = reason;
+    Object.freeze(this);
+  }
+
+  /** The last segment of the path, or "" for an empty path. */
+  get id(): string {
+    return this.path.split('/').pop() ?? '';
+  }
+
+  toString(): string {
+    return `InvalidDocumentReference(${this.path})`;
+  }
+}
+
+/** A document reference as the app holds it: a usable one, or one whose path names no document. */
+export type DocRef = DocumentReference | InvalidDocumentReference;
+
+/** True for both kinds of document reference. */
+export function isDocumentReference(value: unknown): value is DocRef {
+  return value instanceof DocumentReference || value instanceof InvalidDocumentReference;
+}
+
+/** The shared handle of the default connection. */
+export function database() {
+  return firestoreDb();
+}
+
+/** A reference to the named collection. */
+export function collection(name: string): CollectionReference {
+  return fsCollection(firestoreDb(), name);
+}
+
+/** A reference to a document of a collection; with no id, a new document under a fresh id. */
+export function docIn(parent: CollectionReference, id?: string): DocumentReference {
+  return id === undefined ? fsDoc(parent) : fsDoc(parent, id);
+}
+
+/**
+ * A reference from a path such as "User/abc". Empty segments are dropped and nothing else is
+ * checked until the reference is used: a path that names no document gives an
+ * `InvalidDocumentReference`, whose reads and writes reject.
+ */
+export function docAt(path: string): DocRef {
+  const joined = path
+    .split('/')
+    .filter((s) => s !== '')
+    .join('/');
+  if (joined === '') {
+    return new InvalidDocumentReference(joined, 'the path is empty');
+  }
+  try {
+    return fsDoc(firestoreDb(), joined);
+  } catch (error) {
+    // The SDK refuses paths with an odd number of segments (and other malformed ones) at once.
+    return new InvalidDocumentReference(
+      joined,
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+}
+
+/** "collection/id" of a reference. */
+export function pathOf(ref: DocRef): string {
+  return ref.path;
+}
+
+/** The debug text of a collection reference, naming its path. */
+export function describeCollection(ref: CollectionReference): string {
+  return `CollectionReference(${ref.path})`;
+}
+
+function usable(ref: DocRef): DocumentReference {
+  if (ref instanceof InvalidDocumentReference) {
+    throw new Error(`Invalid document reference "${ref.path}": ${ref.reason}`);
+  }
+  return ref;
+}
+
+/** One read: whether the document exists and, when it does, its data. */
+export async function getOnce(ref: DocRef): Promise<DocumentSnapshot> {
+  return getDoc(usable(ref));
+}
+
+/** Creates or replaces the document with exactly this data. */
+export async function setData(ref: DocRef, data: DocumentData): Promise<void> {
+  const target = usable(ref);
+  const invalid = findInvalidReference(data);
+  if (invalid) usable(invalid);
+  await setDoc(target, data);
+}
+
+/** Removes the document; removing one that does not exist succeeds. */
+export async function remove(ref: DocRef): Promise<void> {
+  await deleteDoc(usable(ref));
+}
+
+/** The current snapshot at once, then a new one after every change. */
+export function docSnapshots(ref: DocRef): Observable<DocumentSnapshot> {
+  return new Observable((subscriber) =>
+    onSnapshot(
+      usable(ref),
+      (snapshot) => subscriber.next(snapshot),
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+export function whereEqual(q: Query, field: string, value: unknown): Query {
+  return fsQuery(q, fsWhere(field, '==', value));
+}
+
+export function whereGreaterThan(q: Query, field: string, value: unknown): Query {
+  return fsQuery(q, fsWhere(field, '>', value));
+}
+
+export function limitTo(q: Query, n: number): Query {
+  return fsQuery(q, fsLimit(n));
+}
+
+/** Result sets of a query, at once and after every change; a failed query is an error event. */
+export function querySnapshots(q: Query): Observable<QueryDocumentSnapshot[]> {
+  return new Observable((subscriber) =>
+    onSnapshot(
+      q,
+      (snapshot) => subscriber.next(snapshot.docs),
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+/** The first invalid reference inside a value to be stored, looking into lists and maps. */
+function findInvalidReference(value: unknown): InvalidDocumentReference | undefined {
+  if (value instanceof InvalidDocumentReference) return value;
+  if (Array.isArray(value)) {
+    for (const element of value) {
+      const found = findInvalidReference(element);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (
+    typeof value === 'object' &&
+    value !== null &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
+    for (const member of Object.values(value)) {
+      const found = findInvalidReference(member);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,44 @@
+/**
+ * Stored documents for tests, as an administrator writes them (through `adminSetDoc`): a
+ * notice, the shop's settings and user documents, each with overrides for the case at hand.
+ */
+import { adminSetDoc, RestGeoPoint, RestTimestamp } from './emulators';
+
+type Fields = Record<string, unknown>;
+
+const day = 24 * 60 * 60 * 1000;
+
+/** A published notice valid for another week. */
+export function makeNotice(overrides: Fields = {}): Fields {
+  return {
+    Nombre: 'Corte y barba',
+    Descripcion: 'Un 20 % menos toda la semana',
+    OnOff: true,
+    Img: 'https://example.com/corte.jpg',
+    FechaFIN: new RestTimestamp(new Date(Date.now() + 7 * day)),
+    ...overrides,
+  };
+}
+
+/** The shop's settings with every field set. */
+export function makeAjustes(overrides: Fields = {}): Fields {
+  return {
+    Version: 3,
+    Location: new RestGeoPoint(27.8439742, -15.4447236),
+    BtLocation: true,
+    Phone: '+34 928 000 000',
+    BtPhone: true,
+    UrlCitas: 'https://example.com/citas',
+    ...overrides,
+  };
+}
+
+/** A user document as the app's bootstrap writes it. */
+export function makeUser(uid: string, overrides: Fields = {}): Fields {
+  return { uid, created_time: new RestTimestamp(new Date('2024-03-20T10:00:00Z')), ...overrides };
+}
+
+/** Stores a member of staff's user document: "admin" is set outside the app. */
+export async function seedStaff(uid: string): Promise<void> {
+  await adminSetDoc(`User/${uid}`, makeUser(uid, { admin: true }));
+}
