@@ -1,0 +1,119 @@
+import { spawn } from 'node:child_process';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { checkJava, firestoreEmulatorEnv, storageRulesRuntimeAvailable } from './firestore-jar.mjs';
+import { host, projectId } from './ports.mjs';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const cacheDir = join(root, '.cache');
+
+/**
+ * Starts the local backend on the given ports and resolves once every emulator answers.
+ * Storage runs on the official emulator where it can start, else on our own stand-in.
+ * @returns {Promise<{ stop(): Promise<void>, storage: 'official' | 'local' }>}
+ */
+export async function startEmulators(ports, { quiet = false } = {}) {
+  checkJava();
+  const env = { ...process.env, ...firestoreEmulatorEnv(cacheDir) };
+  const officialStorage = storageRulesRuntimeAvailable();
+  const configPath = writeConfig(ports);
+  const only = ['auth', 'firestore', ...(officialStorage ? ['storage'] : []), ...(hasFunctions() ? ['functions'] : [])];
+
+  const child = spawn(
+    join(root, 'node_modules', '.bin', 'firebase'),
+    ['emulators:start', '--project', projectId, '--config', configPath, '--only', only.join(',')],
+    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  let output = '';
+  const collect = (chunk) => {
+    output += chunk;
+    if (!quiet) process.stdout.write(chunk);
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  const exited = new Promise((res) => child.on('exit', (code) => res(code)));
+
+  let storageServer;
+  const stop = async () => {
+    await storageServer?.close();
+    if (child.exitCode === null) {
+      try {
+        process.kill(-child.pid, 'SIGINT');
+      } catch {
+        /* already gone */
+      }
+      const timer = setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          /* already gone */
+        }
+      }, 10_000);
+      await exited;
+      clearTimeout(timer);
+    }
+  };
+
+  try {
+    if (!officialStorage) {
+      const { startStorageEmulator } = await import('../storage-emulator/server.mjs');
+      storageServer = await startStorageEmulator({ host, port: ports.storage, projectId });
+    }
+    await Promise.race([
+      waitFor(`http://${host}:${ports.hub}/emulators`, (body) => body.includes('firestore') && body.includes('auth')),
+      exited.then((code) => {
+        throw new Error(`The Firebase emulators stopped during start-up (exit ${code}):\n${output.slice(-3000)}`);
+      }),
+    ]);
+    await waitFor(`http://${host}:${ports.firestore}/`, () => true);
+    await waitFor(`http://${host}:${ports.auth}/`, () => true);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { stop, storage: officialStorage ? 'official' : 'local' };
+}
+
+function hasFunctions() {
+  const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  return Boolean(base.functions);
+}
+
+/** firebase.json with the ports of this run; rule files stay those of the project. */
+function writeConfig(ports) {
+  const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  const at = (port) => ({ host, port });
+  const config = {
+    ...base,
+    firestore: { ...base.firestore, rules: join(root, base.firestore.rules), indexes: join(root, base.firestore.indexes) },
+    storage: { ...base.storage, rules: join(root, base.storage.rules) },
+    emulators: {
+      ...base.emulators,
+      auth: at(ports.auth),
+      firestore: { ...at(ports.firestore), websocketPort: ports.firestoreWebsocket },
+      storage: at(ports.storage),
+      functions: at(ports.functions),
+      hub: at(ports.hub),
+      logging: at(ports.logging),
+      ui: { enabled: false },
+    },
+  };
+  mkdirSync(cacheDir, { recursive: true });
+  const path = join(cacheDir, `firebase.${ports.hub}.json`);
+  writeFileSync(path, JSON.stringify(config, null, 2));
+  return path;
+}
+
+async function waitFor(url, accept, timeoutMs = 90_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const res = await fetch(url);
+      if (accept(await res.text())) return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${url}`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}

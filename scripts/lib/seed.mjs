@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { initializeApp, deleteApp } from 'firebase/app';
+import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
+import { host, projectId } from './ports.mjs';
+
+const root = resolve(import.meta.dirname, '..', '..');
+const day = 24 * 60 * 60 * 1000;
+
+/** The demo staff account; override with BRENVIK_STAFF_EMAIL and BRENVIK_STAFF_PASSWORD. */
+export function staffAccount() {
+  return {
+    email: process.env.BRENVIK_STAFF_EMAIL || 'staff@brenvik.test',
+    password: process.env.BRENVIK_STAFF_PASSWORD || 'brenvik-demo',
+    displayName: process.env.BRENVIK_STAFF_NAME || 'Laura',
+  };
+}
+
+const notices = [
+  { file: 'notice-corte.png', Nombre: 'Corte + barba 15 €', Descripcion: 'Toda la semana, corte clásico con arreglo de barba por solo 15 €.', days: 20 },
+  { file: 'notice-horario.png', Nombre: 'Nuevo horario', Descripcion: 'Desde este mes abrimos también los sábados de 9:00 a 14:00.', days: 45 },
+  { file: 'notice-productos.png', Nombre: 'Productos para el cuidado', Descripcion: 'Ceras, aceites y champús para barba con un 10 % de descuento.', days: 9 },
+];
+const expired = { file: 'notice-corte.png', Nombre: 'Promoción de verano', Descripcion: 'Esta oferta ya terminó.', days: -3 };
+
+/**
+ * Writes the demo data through the emulators' own endpoints (as an administrator, so the
+ * security rules do not apply): the shop settings, four notices (one expired) with pictures
+ * in Storage, and a staff account whose "User" document has "admin" true.
+ */
+export async function seedDemoData({ ports, appOrigin }) {
+  const firestore = `http://${host}:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents`;
+  const staff = staffAccount();
+  const staffUid = await createAccount(ports, staff);
+
+  await writeDoc(firestore, `User/${staffUid}`, {
+    email: { stringValue: staff.email },
+    display_name: { stringValue: staff.displayName },
+    uid: { stringValue: staffUid },
+    created_time: { timestampValue: new Date().toISOString() },
+    admin: { booleanValue: true },
+  });
+
+  await writeDoc(firestore, 'Ajustes/general', {
+    Version: { integerValue: '4' },
+    Phone: { stringValue: '+34928000000' },
+    BtPhone: { booleanValue: true },
+    Location: { geoPointValue: { latitude: 27.8439742, longitude: -15.4447236 } },
+    BtLocation: { booleanValue: true },
+    UrlCitas: { stringValue: `${appOrigin}/demo/citas/` },
+    Texto: { stringValue: 'Barbería Brenvik' },
+  });
+
+  const app = initializeApp({ projectId, apiKey: 'demo-api-key', appId: 'seed', storageBucket: `${projectId}.appspot.com` }, `seed-${Date.now()}`);
+  try {
+    const storage = getStorage(app);
+    connectStorageEmulator(storage, host, ports.storage);
+    for (const [i, notice] of [...notices, expired].entries()) {
+      const bytes = readFileSync(join(root, 'scripts', 'seed-data', notice.file));
+      const picture = ref(storage, `users/${staffUid}/uploads/seed-${i + 1}.png`);
+      await uploadBytes(picture, bytes, { contentType: 'image/png' });
+      await writeDoc(firestore, `Notificaciones/demo-${i + 1}`, {
+        Nombre: { stringValue: notice.Nombre },
+        Descripcion: { stringValue: notice.Descripcion },
+        OnOff: { booleanValue: true },
+        Img: { stringValue: await getDownloadURL(picture) },
+        FechaFIN: { timestampValue: new Date(Date.now() + notice.days * day).toISOString() },
+      });
+    }
+  } finally {
+    await deleteApp(app);
+  }
+  return { staff, staffUid };
+}
+
+async function createAccount(ports, { email, password, displayName }) {
+  const res = await fetch(`http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
+  });
+  const body = await res.json();
+  if (res.ok) return body.localId;
+  if (body.error?.message === 'EMAIL_EXISTS') {
+    const signIn = await fetch(`http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    });
+    const existing = await signIn.json();
+    if (signIn.ok) return existing.localId;
+    throw new Error(`The staff account ${email} exists with another password`);
+  }
+  throw new Error(`Creating the staff account failed: ${JSON.stringify(body)}`);
+}
+
+async function writeDoc(base, path, fields) {
+  const res = await fetch(`${base}/${path}`, {
+    method: 'PATCH',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ fields }),
+  });
+  if (!res.ok) throw new Error(`Seeding ${path} failed: ${res.status} ${await res.text()}`);
+}

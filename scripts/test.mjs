@@ -1,0 +1,90 @@
+// `npm test`: every check and every suite, against emulators of its own, then a summary line.
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { ensureChromium, ensureDependencies } from './lib/setup.mjs';
+
+const root = resolve(import.meta.dirname, '..');
+const reports = join(root, '.cache', 'reports');
+
+ensureDependencies();
+const chromium = ensureChromium();
+
+const { startEmulators } = await import('./lib/emulators.mjs');
+const { appEnv, testPorts } = await import('./lib/ports.mjs');
+
+const env = { ...process.env, ...appEnv(testPorts), CHROMIUM_PATH: chromium, BRENVIK_TEST_APP_PORT: String(testPorts.app) };
+const results = { passed: 0, failed: 0 };
+const failedSteps = [];
+
+function step(name, command, args) {
+  console.log(`\n▶ ${name}`);
+  return new Promise((res) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('exit', (code) => res(code ?? 1));
+  });
+}
+
+/** A check without test cases counts as one: passed or failed. */
+async function check(name, command, args) {
+  const code = await step(name, command, args);
+  if (code === 0) results.passed += 1;
+  else {
+    results.failed += 1;
+    failedSteps.push(name);
+  }
+}
+
+function readJson(path) {
+  return existsSync(path) ? JSON.parse(readFileSync(path, 'utf8')) : undefined;
+}
+
+let emulators;
+let exitCode = 1;
+try {
+  rmSync(reports, { recursive: true, force: true });
+  const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+  await check('typecheck', bin('tsc'), ['--noEmit', '-p', '.']);
+  await check('lint', bin('eslint'), ['.', '--max-warnings=0']);
+
+  console.log('\n▶ emulators');
+  emulators = await startEmulators(testPorts, { quiet: true });
+
+  const vitestCode = await step('unit and integration tests', bin('vitest'), [
+    'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`,
+  ]);
+  const vitest = readJson(join(reports, 'vitest.json'));
+  if (vitest) {
+    results.passed += vitest.numPassedTests;
+    results.failed += vitest.numFailedTests;
+  }
+  if (vitestCode !== 0 && (!vitest || vitest.numFailedTests === 0)) {
+    results.failed += 1;
+    failedSteps.push('vitest');
+  }
+
+  await check('build', bin('vite'), ['build', '--logLevel', 'warn']);
+
+  const e2eCode = await step('browser tests', bin('playwright'), ['test']);
+  const e2e = readJson(join(reports, 'e2e.json'));
+  if (e2e) {
+    results.passed += e2e.stats.expected + e2e.stats.flaky;
+    results.failed += e2e.stats.unexpected;
+  }
+  if (e2eCode !== 0 && (!e2e || e2e.stats.unexpected === 0)) {
+    results.failed += 1;
+    failedSteps.push('playwright');
+  }
+  exitCode = results.failed === 0 ? 0 : 1;
+} catch (error) {
+  console.error(`\n${error instanceof Error ? error.message : error}`);
+  results.failed += 1;
+  failedSteps.push('setup');
+} finally {
+  await emulators?.stop();
+}
+
+if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
+console.log(`\n${results.passed} passed, ${results.failed} failed`);
+process.exit(exitCode);

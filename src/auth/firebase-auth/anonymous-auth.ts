@@ -1,0 +1,6 @@
+import { signInAnonymously, type UserCredential } from 'firebase/auth';
+import { firebaseAuth } from '../../backend/firebase/firebase-config';
+
+export function anonymousSignInFunc(): Promise<UserCredential> {
+  return signInAnonymously(firebaseAuth());
+}

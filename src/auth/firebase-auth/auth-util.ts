@@ -1,0 +1,75 @@
+import { getIdToken, onIdTokenChanged, type User } from 'firebase/auth';
+import { catchError, EMPTY, map, Observable, of, share, switchMap, tap } from 'rxjs';
+import { collection, docIn, type DocumentReference } from '../../backend/database';
+import { firebaseAuth } from '../../backend/firebase/firebase-config';
+import { UserRecord } from '../../backend/schema/user-record';
+import { currentUserDocument, setCurrentUserDocument } from './current-user-document';
+import { FirebaseAuthManager } from './firebase-auth-manager';
+import { authStateChanges, currentUser, loggedIn } from './firebase-user-provider';
+
+export { currentUserDocument } from './current-user-document';
+
+let _authManager: FirebaseAuthManager | undefined;
+
+/** The one sign-in manager of the app. */
+export function authManager(): FirebaseAuthManager {
+  _authManager ??= new FirebaseAuthManager();
+  return _authManager;
+}
+
+/** The signed-in user's id, or "" when nobody is. */
+export function currentUserUid(): string {
+  return currentUser?.uid ?? '';
+}
+
+/** The stored record's display name when there is a record, else the account's, else "". */
+export function currentUserDisplayName(): string {
+  if (currentUserDocument) return currentUserDocument.displayName;
+  return currentUser?.displayName ?? '';
+}
+
+/** The signed-in user's document in "User", or undefined when nobody is signed in. */
+export function currentUserReference(): DocumentReference | undefined {
+  return loggedIn() ? docIn(collection('User'), currentUserUid()) : undefined;
+}
+
+function idTokenChanges(): Observable<User | null> {
+  return new Observable((subscriber) =>
+    onIdTokenChanged(
+      firebaseAuth(),
+      (user) => subscriber.next(user),
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+let jwtTokens: Observable<Promise<string> | undefined> | undefined;
+
+/** One ID-token fetch per token change; nothing keeps the token. */
+export function jwtTokenStream(): Observable<Promise<string> | undefined> {
+  jwtTokens ??= idTokenChanges().pipe(
+    map((user) => (user ? getIdToken(user) : undefined)),
+    share({ resetOnRefCountZero: false, resetOnComplete: false, resetOnError: false }),
+  );
+  return jwtTokens;
+}
+
+let userRecords: Observable<UserRecord | undefined> | undefined;
+
+/** The signed-in user's record, live; undefined while nobody is signed in. */
+export function authenticatedUserStream(): Observable<UserRecord | undefined> {
+  userRecords ??= authStateChanges().pipe(
+    map((user) => user?.uid ?? ''),
+    switchMap((uid) =>
+      uid === ''
+        ? of(undefined)
+        : UserRecord.getDocument(docIn(UserRecord.collection, uid)).pipe(
+            // A failed snapshot is skipped; the record stays as it was.
+            catchError(() => EMPTY),
+          ),
+    ),
+    tap((record) => setCurrentUserDocument(record)),
+    share({ resetOnRefCountZero: false, resetOnComplete: false, resetOnError: false }),
+  );
+  return userRecords;
+}

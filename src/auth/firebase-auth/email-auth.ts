@@ -1,0 +1,7 @@
+import { signInWithEmailAndPassword, type UserCredential } from 'firebase/auth';
+import { firebaseAuth } from '../../backend/firebase/firebase-config';
+
+/** E-mail sign-in: the address without surrounding spaces, the password exactly as typed. */
+export function emailSignInFunc(email: string, password: string): Promise<UserCredential> {
+  return signInWithEmailAndPassword(firebaseAuth(), email.trim(), password);
+}

@@ -1,0 +1,73 @@
+import { onAuthStateChanged, type User, type UserCredential } from 'firebase/auth';
+import { debounce, map, Observable, timer } from 'rxjs';
+import { firebaseAuth } from '../../backend/firebase/firebase-config';
+import { AuthUserInfo, BaseAuthUser } from '../base-auth-user-provider';
+
+/** A Firebase Authentication user, or nobody when `user` is absent. Never changes. */
+export class BrenvikFirebaseUser extends BaseAuthUser {
+  constructor(readonly user?: User | null) {
+    super();
+  }
+
+  static fromFirebaseUser(user?: User | null): BrenvikFirebaseUser {
+    return new BrenvikFirebaseUser(user);
+  }
+
+  static fromUserCredential(credential: UserCredential): BrenvikFirebaseUser {
+    return BrenvikFirebaseUser.fromFirebaseUser(credential.user);
+  }
+
+  get loggedIn(): boolean {
+    return this.user != null;
+  }
+
+  get authUserInfo(): AuthUserInfo {
+    return new AuthUserInfo(this.user?.uid ?? undefined, this.user?.displayName ?? undefined);
+  }
+}
+
+/** The latest user the user stream delivered; absent until its first event. */
+export let currentUser: BaseAuthUser | undefined;
+
+/** Whether someone is signed in, as far as the user stream has told. */
+export function loggedIn(): boolean {
+  return currentUser?.loggedIn ?? false;
+}
+
+/** How long a "nobody is signed in" report waits while nobody is signed in. */
+export const signedOutHoldMs = 1000;
+
+/** Firebase Authentication's reports, one optional user per sign-in or sign-out. */
+export function authStateChanges(): Observable<User | null> {
+  return new Observable((subscriber) =>
+    onAuthStateChanged(
+      firebaseAuth(),
+      (user) => subscriber.next(user),
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
+/**
+ * Holds a report without a user for a moment while nobody is signed in, so that a start-up
+ * "signed out" that a sign-in follows at once is never shown. Reports with a user, and the
+ * sign-out of a signed-in user, pass on the next turn of the event loop.
+ */
+export function holdSignedOutReports(source: Observable<User | null>): Observable<User | null> {
+  return source.pipe(
+    debounce((user) => (user == null && !loggedIn() ? timer(signedOutHoldMs) : timer(0))),
+  );
+}
+
+/** The signed-in user as the app follows it: a new `BrenvikFirebaseUser` per report. */
+export function brenvikFirebaseUserStream(
+  source: Observable<User | null> = authStateChanges(),
+): Observable<BaseAuthUser> {
+  return holdSignedOutReports(source).pipe(
+    map((user) => {
+      const next = BrenvikFirebaseUser.fromFirebaseUser(user);
+      currentUser = next;
+      return next;
+    }),
+  );
+}

@@ -1,0 +1,78 @@
+import type { BaseAuthUser } from '../../auth/base-auth-user-provider';
+
+type Listener = () => void;
+
+/**
+ * What the router listens to: the latest user, whether the splash is still up, and the
+ * location to go to once someone signs in. Only `update` and `stopShowingSplashImage` notify.
+ */
+export class AppStateNotifier {
+  private static singleton: AppStateNotifier | undefined;
+
+  static get instance(): AppStateNotifier {
+    AppStateNotifier.singleton ??= new AppStateNotifier();
+    return AppStateNotifier.singleton;
+  }
+
+  user: BaseAuthUser | undefined;
+  showSplashImage = true;
+  redirectLocation: string | undefined;
+  refreshOnAuthChange = true;
+
+  private readonly listeners = new Set<Listener>();
+  private version = 0;
+
+  get loggedIn(): boolean {
+    return this.user?.loggedIn ?? false;
+  }
+
+  get isLoading(): boolean {
+    return this.user === undefined || this.showSplashImage;
+  }
+
+  get shouldRedirect(): boolean {
+    return this.loggedIn && this.redirectLocation !== undefined;
+  }
+
+  /** Takes the newest user; a change of uid refreshes the router unless an auth event was prepared. */
+  update(newUser: BaseAuthUser): void {
+    const changed =
+      this.user === undefined ||
+      this.user.uid === undefined ||
+      newUser.uid === undefined ||
+      this.user.uid !== newUser.uid;
+    this.user = newUser;
+    if (this.refreshOnAuthChange && changed) this.notifyListeners();
+    this.refreshOnAuthChange = true;
+  }
+
+  stopShowingSplashImage(): void {
+    this.showSplashImage = false;
+    this.notifyListeners();
+  }
+
+  getRedirectLocation(): string | undefined {
+    return this.redirectLocation;
+  }
+
+  setRedirectLocationIfUnset(location: string): void {
+    this.redirectLocation ??= location;
+  }
+
+  clearRedirectLocation(): void {
+    this.redirectLocation = undefined;
+  }
+
+  /** For `useSyncExternalStore`: changes exactly when listeners are notified. */
+  readonly getVersion = (): number => this.version;
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  private notifyListeners(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

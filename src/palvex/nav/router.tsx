@@ -1,0 +1,164 @@
+import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import {
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { Route, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { AdminWidget } from '../../admin/admin-widget';
+import { PushNotificationsHandler } from '../../backend/push-notifications/push-notifications-handler';
+import { CitasWidget } from '../../citas/citas-widget';
+import { CrearNotificacionesWidget } from '../../crear-notificaciones/crear-notificaciones-widget';
+import { InicioWidget } from '../../inicio/inicio-widget';
+import { LoginWidget } from '../../login/login-widget';
+import { NotificacionesWidget } from '../../notificaciones/notificaciones-widget';
+import { ParamType } from './serialization-util';
+import { AppStateNotifier, allParams, type RouteState, routeRedirect, type VeskRoute } from './nav';
+import { SplashView } from './splash-view';
+import { type VeskRouter, VeskRouterContext } from './router-context';
+
+export type { VeskRouter } from './router-context';
+import { VeskParameters } from './vesk-parameters';
+
+function route(
+  name: string,
+  path: string,
+  builder: VeskRoute['builder'],
+  requiresSignIn = false,
+): VeskRoute {
+  return { name, path, builder, requiresSignIn, asyncParameters: {} };
+}
+
+/** The app's route table, in the order the router matches it. */
+export function createRouter(notifier: AppStateNotifier): VeskRouter {
+  return {
+    notifier,
+    initialLocation: '/',
+    routes: [
+      route('_initialize', '/', () => (notifier.loggedIn ? <InicioWidget /> : <LoginWidget />)),
+      route('login', '/login', () => <LoginWidget />),
+      route('Citas', '/citas', (params) => (
+        <CitasWidget
+          urlcitas={params.getParam('urlcitas', ParamType.String) as string | undefined}
+        />
+      )),
+      route('Inicio', '/inicio', () => <InicioWidget />, true),
+      route('admin', '/admin', (params) => (
+        <AdminWidget sdadmin={params.getParam('sdadmin', ParamType.int) as number | undefined} />
+      )),
+      route('Notificaciones', '/notificaciones', () => <NotificacionesWidget />),
+      route('CrearNotificaciones', '/crearNotificaciones', () => <CrearNotificacionesWidget />),
+    ],
+  };
+}
+
+function useNotifierVersion(notifier: AppStateNotifier): number {
+  return useSyncExternalStore(notifier.subscribe, notifier.getVersion);
+}
+
+function useRouteState(): RouteState {
+  const location = useLocation();
+  const pathParameters = useParams() as Record<string, string>;
+  return useMemo(
+    () => ({
+      pathParameters,
+      queryParameters: Object.fromEntries(new URLSearchParams(location.search)),
+      extra: location.state ?? undefined,
+      location: location.pathname + location.search,
+      pageKey: location.key,
+    }),
+    // The location object is new on every navigation; its parts are what matter.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [location.key, location.pathname, location.search, location.state],
+  );
+}
+
+/**
+ * One routed page: runs the route's redirect on every navigation and router refresh, shows
+ * the splash while the app starts, and otherwise the page inside the push handler.
+ */
+function RoutePage({ route: entry, notifier }: { route: VeskRoute; notifier: AppStateNotifier }) {
+  const version = useNotifierVersion(notifier);
+  const state = useRouteState();
+  const navigate = useNavigate();
+  const current = useLocation();
+  // Ionic keeps pages below the top one mounted; only the page being shown may redirect.
+  const onTop = typeof window === 'undefined' || window.location.pathname === current.pathname;
+  const redirectPending =
+    onTop && (notifier.shouldRedirect || (entry.requiresSignIn && !notifier.loggedIn));
+
+  useLayoutEffect(() => {
+    if (!onTop) return;
+    const target = routeRedirect(notifier, entry, state.location);
+    if (target !== undefined && target !== state.location) {
+      console.debug(`router: redirect ${state.location} -> ${target}`);
+      navigate(target, { replace: true });
+    }
+  }, [version, state, onTop, notifier, entry, navigate]);
+
+  const page = useRoutePage(entry, state, version);
+  let shown: ReactElement | null;
+  if (notifier.isLoading) shown = <SplashView />;
+  else if (redirectPending) shown = null;
+  else shown = <PushNotificationsHandler>{page}</PushNotificationsHandler>;
+  return <IonPage>{shown}</IonPage>;
+}
+
+/** Builds the page from its parameters; builds it again once loaded parameters arrive. */
+function useRoutePage(entry: VeskRoute, state: RouteState, version: number): ReactElement {
+  const params = useMemo(
+    () => new VeskParameters({ allParams: allParams(state) }, entry.asyncParameters),
+    [state, entry],
+  );
+  const [, setLoaded] = useState(0);
+  useEffect(() => {
+    if (!params.hasFutures) return;
+    let current = true;
+    void params.completeFutures().then(() => current && setLoaded((n) => n + 1));
+    return () => {
+      current = false;
+    };
+  }, [params]);
+  // The page is built anew on every refresh, as the "/" route decides by sign-in each time.
+  void version;
+  return entry.builder(params);
+}
+
+/** Shown for a location that matches no route: no splash and no push handler. */
+function ErrorPage({ notifier }: { notifier: AppStateNotifier }) {
+  useNotifierVersion(notifier);
+  return <IonPage>{notifier.loggedIn ? <InicioWidget /> : <LoginWidget />}</IonPage>;
+}
+
+function RoutingDiagnostics() {
+  const location = useLocation();
+  useEffect(() => {
+    console.debug(`router: ${location.pathname}${location.search}`);
+  }, [location]);
+  return null;
+}
+
+/** The router view: the page stack over the route table. */
+export function VeskRouterView({ router }: { router: VeskRouter }) {
+  return (
+    <IonReactRouter>
+      <VeskRouterContext.Provider value={router}>
+        <RoutingDiagnostics />
+        <IonRouterOutlet>
+          {router.routes.map((entry) => (
+            <Route
+              key={entry.name}
+              path={entry.path}
+              element={<RoutePage route={entry} notifier={router.notifier} />}
+            />
+          ))}
+          <Route path="*" element={<ErrorPage notifier={router.notifier} />} />
+        </IonRouterOutlet>
+      </VeskRouterContext.Provider>
+    </IonReactRouter>
+  );
+}

@@ -1,0 +1,23 @@
+import { splashColor, splashLogo } from './splash';
+
+/**
+ * Shown in place of every page while the app starts. It looks exactly like the splash that
+ * index.html draws before any script loads, so the hand-over does not flash.
+ */
+export function SplashView() {
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: splashColor,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img src={splashLogo} alt="Brenvik" width={300} style={{ width: 300, objectFit: 'cover' }} />
+    </div>
+  );
+}
