@@ -1,0 +1,54 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { authenticatedUserStream, jwtTokenStream } from './auth/firebase-auth/auth-util';
+import { brenvikFirebaseUserStream } from './auth/firebase-auth/firebase-user-provider';
+import { AppStateNotifier } from './palvex/nav/nav';
+import { createRouter, VeskRouterView } from './palvex/nav/router';
+import { removeStaticSplash } from './palvex/nav/splash';
+
+/** How long the splash shows at least, from the root view's start. */
+export const splashDelayMs = 1000;
+
+let appStreamsStarted = false;
+
+/**
+ * Feeds every user of the user stream to the router and keeps the ID-token stream running,
+ * for the whole run: started once, never cancelled.
+ */
+function startAppStreams(notifier: AppStateNotifier): void {
+  if (appStreamsStarted) return;
+  appStreamsStarted = true;
+  brenvikFirebaseUserStream().subscribe((user) => notifier.update(user));
+  jwtTokenStream().subscribe(() => {});
+}
+
+/** The root view: router, title, one light theme and the Spanish locale. */
+export function MyApp() {
+  const [{ notifier, router }] = useState(() => {
+    const appStateNotifier = AppStateNotifier.instance;
+    return { notifier: appStateNotifier, router: createRouter(appStateNotifier) };
+  });
+
+  // Keeps the signed-in user's record current while the root view lives.
+  useEffect(() => {
+    const userRecordSubscription = authenticatedUserStream().subscribe(() => {});
+    return () => userRecordSubscription.unsubscribe();
+  }, []);
+
+  useEffect(() => {
+    startAppStreams(notifier);
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), splashDelayMs);
+    return () => clearTimeout(splash);
+  }, [notifier]);
+
+  // The app's first frame looks like the static splash; drop that once it has been painted.
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => requestAnimationFrame(removeStaticSplash));
+  }, []);
+
+  return (
+    <IonApp>
+      <VeskRouterView router={router} />
+    </IonApp>
+  );
+}

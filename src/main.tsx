@@ -1,0 +1,41 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './palvex/theme.css';
+import './app.css';
+
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { MyApp } from './app';
+import { VeskAppState } from './app-state';
+import { VeskAppStateProvider } from './app-state-provider';
+import { initFirebase } from './backend/firebase/firebase-config';
+import { removeStaticSplash } from './palvex/nav/splash';
+import { StartupError } from './startup-error';
+
+let root: Root | undefined;
+
+/** Start-up, strictly in order: toolkit, backend, persisted state, then the root view. */
+async function main(): Promise<void> {
+  root ??= createRoot(document.getElementById('root') as HTMLElement);
+  try {
+    // Material (version-2) look on every platform.
+    setupIonicReact({ mode: 'md' });
+    if (navigator.onLine === false) throw new Error('The device is offline');
+    await initFirebase();
+    const appState = VeskAppState();
+    await appState.initializePersistedState();
+    root.render(
+      <VeskAppStateProvider appState={appState}>
+        <MyApp />
+      </VeskAppStateProvider>,
+    );
+  } catch (error) {
+    console.error('Start-up failed', error);
+    removeStaticSplash();
+    root.render(<StartupError onRetry={() => void main()} />);
+  }
+}
+
+void main();
