@@ -1,0 +1,398 @@
+/**
+ * Small services that pages and records share: date formatting for display, opening addresses
+ * and the map application, numeric conversion of stored values, the current time, a guarded
+ * rebuild of a view, and turning a stored document path back into a reference.
+ */
+import { useEffect, useReducer, useState } from 'react';
+import { docAt, type DocRef } from '../backend/database';
+import type { LatLng } from './lat-lng';
+
+/**
+ * `dateTime` as display text in `locale` ("es", "es_ES"). `format` is a date pattern in the
+ * usual pattern letters, or "relative" for a text such as "hace 5 minutos" / "dentro de 2 días"
+ * (locale "es_short" gives the short wording). A format of letters only ("yMMMd", "yMd") is a
+ * skeleton whose fields come in the locale's own order ("20 mar 2024"); anything else is a
+ * literal pattern ("d/M/y" gives "20/3/2024"). No date, or an invalid one, gives empty text.
+ * A pattern letter that is not supported throws a `RangeError`.
+ */
+export function dateTimeFormat(
+  format: string,
+  dateTime: Date | null | undefined,
+  locale = 'es',
+): string {
+  if (!dateTime || Number.isNaN(dateTime.getTime())) return '';
+  if (format === 'relative') return relativeTime(dateTime, locale);
+  const tag = toLanguageTag(locale);
+  return /^[A-Za-z]+$/.test(format)
+    ? formatSkeleton(format, dateTime, tag)
+    : formatPattern(format, dateTime, tag);
+}
+
+/** "es_ES" in the form Intl expects, "es-ES". */
+function toLanguageTag(locale: string): string {
+  return locale.replaceAll('_', '-');
+}
+
+/** Runs of one pattern letter, quoted literals ('' is a quote) and other literal text. */
+const PATTERN_TOKEN = /'(?:[^']|'')*'|([A-Za-z])\1*|[^A-Za-z']+/g;
+
+function formatPattern(pattern: string, date: Date, tag: string): string {
+  let out = '';
+  for (const [token] of pattern.matchAll(PATTERN_TOKEN)) {
+    if (token.startsWith("'")) {
+      out += token === "''" ? "'" : token.slice(1, -1).replaceAll("''", "'");
+    } else if (/^[A-Za-z]/.test(token)) {
+      out += formatField(token[0], token.length, date, tag);
+    } else {
+      out += token;
+    }
+  }
+  return out;
+}
+
+function formatField(letter: string, count: number, date: Date, tag: string): string {
+  const pad = (n: number) => String(n).padStart(count, '0');
+  const text = (options: Intl.DateTimeFormatOptions, part: Intl.DateTimeFormatPartTypes) =>
+    new Intl.DateTimeFormat(tag, options).formatToParts(date).find((p) => p.type === part)?.value ??
+    '';
+  const hours = date.getHours();
+  switch (letter) {
+    case 'y':
+      return count === 2
+        ? String(date.getFullYear() % 100).padStart(2, '0')
+        : pad(date.getFullYear());
+    case 'M':
+    case 'L':
+      if (count <= 2) return pad(date.getMonth() + 1);
+      return text({ month: count === 3 ? 'short' : count === 4 ? 'long' : 'narrow' }, 'month');
+    case 'd':
+      return pad(date.getDate());
+    case 'E':
+      return text({ weekday: count <= 3 ? 'short' : count === 4 ? 'long' : 'narrow' }, 'weekday');
+    case 'a':
+      return text({ hour: 'numeric', hour12: true }, 'dayPeriod');
+    case 'H':
+      return pad(hours);
+    case 'h':
+      return pad(hours % 12 === 0 ? 12 : hours % 12);
+    case 'k':
+      return pad(hours === 0 ? 24 : hours);
+    case 'K':
+      return pad(hours % 12);
+    case 'm':
+      return pad(date.getMinutes());
+    case 's':
+      return pad(date.getSeconds());
+    case 'S':
+      return String(date.getMilliseconds()).padStart(3, '0').padEnd(count, '0').slice(0, count);
+    default:
+      throw new RangeError(`Unsupported date pattern letter "${letter}"`);
+  }
+}
+
+function formatSkeleton(skeleton: string, date: Date, tag: string): string {
+  const options: Intl.DateTimeFormatOptions = {};
+  for (const [run, letter] of skeleton.matchAll(/([A-Za-z])\1*/g)) {
+    const count = run.length;
+    switch (letter) {
+      case 'y':
+        options.year = count === 2 ? '2-digit' : 'numeric';
+        break;
+      case 'M':
+      case 'L':
+        options.month = (['numeric', '2-digit', 'short', 'long', 'narrow'] as const)[
+          Math.min(count, 5) - 1
+        ];
+        break;
+      case 'd':
+        options.day = count === 2 ? '2-digit' : 'numeric';
+        break;
+      case 'E':
+        options.weekday = count <= 3 ? 'short' : count === 4 ? 'long' : 'narrow';
+        break;
+      case 'H':
+        options.hour = count === 2 ? '2-digit' : 'numeric';
+        options.hourCycle = 'h23';
+        break;
+      case 'h':
+        options.hour = count === 2 ? '2-digit' : 'numeric';
+        options.hour12 = true;
+        break;
+      case 'j':
+        options.hour = count === 2 ? '2-digit' : 'numeric';
+        break;
+      case 'm':
+        options.minute = count === 2 ? '2-digit' : 'numeric';
+        break;
+      case 's':
+        options.second = count === 2 ? '2-digit' : 'numeric';
+        break;
+      default:
+        throw new RangeError(`Unsupported date skeleton letter "${letter}"`);
+    }
+  }
+  return new Intl.DateTimeFormat(tag, options).format(date);
+}
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/**
+ * The distance from now in the largest fitting unit, rounded, the way "time ago" texts are
+ * usually written: under 45 seconds is "ahora", under 90 seconds one minute, and so on.
+ */
+function relativeTime(date: Date, locale: string): string {
+  const short = locale.endsWith('_short');
+  const tag = toLanguageTag(short ? locale.slice(0, -'_short'.length) : locale);
+  const style = short ? 'short' : 'long';
+  const delta = date.getTime() - getCurrentTimestamp().getTime();
+  const elapsed = Math.abs(delta);
+  const sign = delta < 0 ? -1 : 1;
+
+  if (elapsed < 45 * SECOND) {
+    return new Intl.RelativeTimeFormat(tag, { numeric: 'auto', style }).format(0, 'second');
+  }
+  const [amount, unit] = relativeAmount(elapsed);
+  return new Intl.RelativeTimeFormat(tag, { numeric: 'always', style }).format(sign * amount, unit);
+}
+
+function relativeAmount(elapsed: number): [number, Intl.RelativeTimeFormatUnit] {
+  const days = elapsed / DAY;
+  if (elapsed < 90 * SECOND) return [1, 'minute'];
+  if (elapsed < 45 * MINUTE) return [Math.round(elapsed / MINUTE), 'minute'];
+  if (elapsed < 90 * MINUTE) return [1, 'hour'];
+  if (elapsed < 24 * HOUR) return [Math.round(elapsed / HOUR), 'hour'];
+  if (elapsed < 48 * HOUR) return [1, 'day'];
+  if (days < 30) return [Math.round(days), 'day'];
+  if (days < 60) return [1, 'month'];
+  if (days < 365) return [Math.round(days / 30), 'month'];
+  if (days < 730) return [1, 'year'];
+  return [Math.round(days / 365), 'year'];
+}
+
+/** A map application on the device, which can show a marker. */
+export interface MapApplication {
+  readonly name: string;
+  showMarker(
+    coords: { readonly latitude: number; readonly longitude: number },
+    title: string,
+    description?: string,
+  ): Promise<void>;
+}
+
+/**
+ * The device's side of launching. The web build opens addresses through the browser; the
+ * Android package replaces it with `setPlatformLauncher`.
+ */
+export interface PlatformLauncher {
+  /** Asks the device to open an address in its default way; rejects when that fails. */
+  openUrl(href: string): Promise<void>;
+  /** The map applications installed on the device, the preferred one first. */
+  installedMapApps(): Promise<readonly MapApplication[]>;
+}
+
+/** Title of the marker that the map application shows. */
+export const MAP_MARKER_TITLE = 'Brenvik';
+
+/**
+ * The schemes that may be launched. Addresses come from stored settings, so anything else
+ * (javascript:, data:, file:, intent: ...) is refused rather than run.
+ */
+export const LAUNCHABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'tel:', 'mailto:', 'geo:'];
+
+/** Opens an address in the browser: web pages in a new tab, other schemes in place. */
+export async function openUrlInBrowser(href: string): Promise<void> {
+  if (typeof window === 'undefined') throw new Error('there is no browser window');
+  const webPage = /^https?:/i.test(href);
+  const opened = window.open(href, webPage ? '_blank' : '_self');
+  if (!opened) throw new Error('the browser did not open it');
+  // The opened page must not reach back into the app.
+  if (webPage) opened.opener = null;
+}
+
+/** The user agent of an Android device, where a geo: address opens the map application. */
+export function isAndroidBrowser(): boolean {
+  return typeof navigator !== 'undefined' && /\bAndroid\b/i.test(navigator.userAgent);
+}
+
+/** A map application reached through an address built from the coordinates. */
+function mapAppByAddress(
+  name: string,
+  address: (latitude: string, longitude: string, title: string) => string,
+): MapApplication {
+  return {
+    name,
+    showMarker: ({ latitude, longitude }, title) =>
+      openLaunchable(parseUri(address(String(latitude), String(longitude), title))),
+  };
+}
+
+export const geoMapApp = mapAppByAddress(
+  'geo',
+  (lat, lng, title) => `geo:${lat},${lng}?q=${lat},${lng}(${encodeURIComponent(title)})`,
+);
+
+/** The maps web site; its address has no field for a marker title, so the title is not shown. */
+export const webMapApp = mapAppByAddress(
+  'web',
+  (lat, lng) => `https://www.google.com/maps/search/?api=1&query=${lat}%2C${lng}`,
+);
+
+export const browserLauncher: PlatformLauncher = {
+  openUrl: openUrlInBrowser,
+  installedMapApps: async () => [isAndroidBrowser() ? geoMapApp : webMapApp],
+};
+
+let platformLauncher: PlatformLauncher = browserLauncher;
+
+/** Replaces the device's side of launching; gives back the one it replaces. */
+export function setPlatformLauncher(launcher: PlatformLauncher): PlatformLauncher {
+  const previous = platformLauncher;
+  platformLauncher = launcher;
+  return previous;
+}
+
+function parseUri(url: string): URL {
+  try {
+    return new URL(url);
+  } catch (error) {
+    // Telephone numbers are often stored with spaces between digit groups, which no URI allows.
+    if (/^tel:/i.test(url.trim())) return new URL(url.replace(/\s+/g, ''));
+    throw error;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+async function openLaunchable(uri: URL): Promise<void> {
+  if (!LAUNCHABLE_SCHEMES.includes(uri.protocol)) {
+    throw new Error(`the scheme "${uri.protocol}" may not be opened`);
+  }
+  await platformLauncher.openUrl(uri.href);
+}
+
+/**
+ * Asks the device to open `url` in its default way: a web address in the browser, a tel:
+ * address in the dialler. A text that is not a URI throws before any attempt (a `TypeError`);
+ * only http(s), tel:, mailto: and geo: addresses are opened. A refused scheme or a failed
+ * attempt rejects with "Could not launch <uri>: <reason>".
+ */
+export async function launchURL(url: string): Promise<void> {
+  const uri = parseUri(url);
+  try {
+    await openLaunchable(uri);
+  } catch (error) {
+    throw new Error(`Could not launch ${uri.href}: ${errorText(error)}`);
+  }
+}
+
+/**
+ * Shows `location` (latitude 0, longitude 0 when absent) with a marker titled "Brenvik" in the
+ * first map application installed on the device. A device without one rejects.
+ */
+export async function launchMap(location?: LatLng | null): Promise<void> {
+  const coords = { latitude: location?.latitude ?? 0, longitude: location?.longitude ?? 0 };
+  const [first] = await platformLauncher.installedMapApps();
+  if (!first) throw new Error('No map application is installed');
+  await first.showMarker(coords, MAP_MARKER_TITLE);
+}
+
+/**
+ * A stored value as the kind a record field expects. null and undefined give undefined;
+ * "double" takes any number; "int" takes a number without a fractional part (5 or 5.0); a
+ * guard takes a value it accepts. Anything else throws a `TypeError`.
+ */
+export function castToType(value: unknown, kind: 'int' | 'double'): number | undefined;
+export function castToType<T>(value: unknown, kind: (value: unknown) => value is T): T | undefined;
+export function castToType<T>(
+  value: unknown,
+  kind: 'int' | 'double' | ((value: unknown) => value is T),
+): T | number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (kind === 'double') {
+    if (typeof value === 'number') return value;
+  } else if (kind === 'int') {
+    // -0 is read as 0: an integer has no sign of zero.
+    if (typeof value === 'number' && Number.isInteger(value)) return value === 0 ? 0 : value;
+  } else if (kind(value)) {
+    return value;
+  }
+  const wanted = typeof kind === 'string' ? kind : kind.name || 'the expected kind';
+  throw new TypeError(`Cannot read ${describe(value)} as ${wanted}`);
+}
+
+function describe(value: unknown): string {
+  return typeof value === 'string' ? JSON.stringify(value) : `${typeof value} ${String(value)}`;
+}
+
+/** The current date and time (the platform's clock gives milliseconds). */
+export function getCurrentTimestamp(): Date {
+  return new Date();
+}
+
+/** A text controller, as far as reading its text goes. */
+export interface TextController {
+  readonly text: string;
+}
+
+/** The controller's current text, or empty text when there is no controller. */
+export function text(controller: TextController | null | undefined): string {
+  return controller?.text ?? '';
+}
+
+/**
+ * The database reference of a stored document path such as "User/abc"; empty segments are
+ * dropped. A path that names no document gives a reference whose reads and writes reject.
+ */
+export function ref(path: string): DocRef {
+  return docAt(path);
+}
+
+/** A view's state as `safeSetState` needs it: whether it is still shown, and its rebuild. */
+export interface ViewState {
+  readonly mounted: boolean;
+  rebuild(): void;
+}
+
+/**
+ * Applies `change` and rebuilds the view, but only while the view is still shown: work that
+ * finishes after an await may find its page closed, and then does nothing.
+ */
+export function safeSetState(state: ViewState, change?: () => void): void {
+  if (!state.mounted) return;
+  change?.();
+  state.rebuild();
+}
+
+class MountedView implements ViewState {
+  private shown = false;
+
+  constructor(private readonly forceRender: () => void) {}
+
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  rebuild(): void {
+    if (this.shown) this.forceRender();
+  }
+
+  attach(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
+}
+
+/** The `ViewState` of the calling component: shown from its mount effect to its cleanup. */
+export function useViewState(): ViewState {
+  const [, forceRender] = useReducer((n: number) => n + 1, 0);
+  const [view] = useState(() => new MountedView(forceRender));
+  useEffect(() => view.attach(), [view]);
+  return view;
+}
