@@ -37,7 +37,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    // The built app, as users get it; BRENVIK_E2E_DEV=1 serves the sources instead, for quick runs.
+    command: process.env.BRENVIK_E2E_DEV
+      ? `npx vite --port ${port} --strictPort`
+      : `npx vite preview --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -35,3 +35,8 @@ export function appEnv(ports) {
     VITE_FUNCTIONS_EMULATOR_PORT: String(ports.functions),
   };
 }
+
+/** The test ports moved by `offset`, so that several people can run tests side by side. */
+export function offsetPorts(ports, offset) {
+  return Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, port + offset]));
+}
