@@ -25,7 +25,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Go through src/backend or src/auth.' }] },
+        { patterns: [{ regex: '^@?firebase(/|$)', message: 'Go through src/backend or src/auth.' }] },
       ],
     },
   },

@@ -1,8 +1,6 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-// The lint pattern for the Firebase SDK also matches the app's own start-up module's folder.
-// eslint-disable-next-line no-restricted-imports
 import { initFirebase } from '../backend/firebase/firebase-config';
 import { LatLng } from './lat-lng';
 import {
