@@ -4,7 +4,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],
     environment: 'node',
-    forbidOnly: !!process.env.CI,
+    allowOnly: !process.env.CI,
     testTimeout: 20_000,
     hookTimeout: 30_000,
     // Suites that share the emulators clear its data between tests, so they run one file at a time.
