@@ -2,7 +2,7 @@
  * Stored documents for tests, as an administrator writes them (through `adminSetDoc`): a
  * notice, the shop's settings and user documents, each with overrides for the case at hand.
  */
-import { adminSetDoc, RestGeoPoint, RestTimestamp } from './emulators';
+import { adminSetDoc, firestoreBase, projectId, RestGeoPoint, RestTimestamp } from './emulators';
 
 type Fields = Record<string, unknown>;
 
@@ -41,4 +41,13 @@ export function makeUser(uid: string, overrides: Fields = {}): Fields {
 /** Stores a member of staff's user document: "admin" is set outside the app. */
 export async function seedStaff(uid: string): Promise<void> {
   await adminSetDoc(`User/${uid}`, makeUser(uid, { admin: true }));
+}
+
+/** Deletes a document as an administrator; listeners see the deletion, unlike a full clear. */
+export async function adminDeleteDoc(path: string): Promise<void> {
+  const res = await fetch(
+    `${firestoreBase}/v1/projects/${projectId}/databases/(default)/documents/${path}`,
+    { method: 'DELETE', headers: { Authorization: 'Bearer owner' } },
+  );
+  if (!res.ok) throw new Error(`Deleting ${path} failed: ${res.status}`);
 }

@@ -6,6 +6,12 @@ export interface Recorded<T> {
   readonly errors: unknown[];
   /** Resolves once at least `count` values have come, or rejects after `timeoutMs`. */
   until(count: number, timeoutMs?: number): Promise<T[]>;
+  /**
+   * Resolves with the first value that passes `test`, or rejects after `timeoutMs`. A live
+   * query may first give what the SDK's cache still holds from an earlier test, then the
+   * database's own state: waiting for the expected value skips the cached one.
+   */
+  untilValue(test: (value: T) => boolean, timeoutMs?: number): Promise<T>;
   stop(): void;
 }
 
@@ -23,29 +29,42 @@ export function record<T>(stream: Observable<T>): Recorded<T> {
       for (const wake of waiters.splice(0)) wake();
     },
   });
+  const waitFor = <R>(found: () => R | undefined, failure: () => string, timeoutMs: number) =>
+    new Promise<R>((resolve, reject) => {
+      const deadline = setTimeout(() => reject(new Error(failure())), timeoutMs);
+      const check = () => {
+        const result = found();
+        if (result !== undefined) {
+          clearTimeout(deadline);
+          resolve(result);
+        } else if (errors.length > 0) {
+          clearTimeout(deadline);
+          reject(errors[0]);
+        } else {
+          waiters.push(check);
+        }
+      };
+      check();
+    });
   return {
     values,
     errors,
     stop: () => subscription.unsubscribe(),
     until: (count, timeoutMs = 5000) =>
-      new Promise((resolve, reject) => {
-        const deadline = setTimeout(
-          () => reject(new Error(`Waited for ${count} values, got ${values.length}`)),
-          timeoutMs,
-        );
-        const check = () => {
-          if (values.length >= count) {
-            clearTimeout(deadline);
-            resolve(values);
-          } else if (errors.length > 0) {
-            clearTimeout(deadline);
-            reject(errors[0]);
-          } else {
-            waiters.push(check);
-          }
-        };
-        check();
-      }),
+      waitFor(
+        () => (values.length >= count ? values : undefined),
+        () => `Waited for ${count} values, got ${values.length}`,
+        timeoutMs,
+      ),
+    untilValue: (test, timeoutMs = 5000) =>
+      waitFor(
+        () => {
+          const index = values.findIndex(test);
+          return index < 0 ? undefined : { value: values[index] as T };
+        },
+        () => `No value passed the test; got ${values.map((v) => `[${String(v)}]`).join(', ')}`,
+        timeoutMs,
+      ).then(({ value }) => value),
   };
 }
 

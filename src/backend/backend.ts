@@ -1,0 +1,117 @@
+/**
+ * The live queries that pages follow, and the creation of a signed-in user's record. A
+ * document that cannot be made into a record is logged and left out, so one bad document
+ * never blanks a page.
+ */
+import type { User } from 'firebase/auth';
+import { catchError, map, NEVER, type Observable } from 'rxjs';
+import {
+  type CollectionReference,
+  describeCollection,
+  docIn,
+  getOnce,
+  limitTo,
+  type Query,
+  type QueryDocumentSnapshot,
+  querySnapshots,
+  setData,
+} from './database';
+import { firebaseAuth } from './firebase/firebase-config';
+import { AjustesRecord } from './schema/ajustes-record';
+import { logBadDocument } from './schema/firestore-record';
+import { NotificacionesRecord } from './schema/notificaciones-record';
+import { createUserRecordData, UserRecord } from './schema/user-record';
+import { safeGet } from './schema/util/schema-util';
+import { setCurrentUserDocument } from '../auth/firebase-auth/current-user-document';
+
+/** Narrows a collection into the query a page needs. */
+export type QueryBuilder = (collection: Query) => Query;
+
+/**
+ * The records of a query, as a complete list at once and after every change, in the order
+ * the database gives. A document that cannot be made into a record is logged ("Error
+ * serializing doc ") and left out. A failed query is logged ("Error querying ") and ends the
+ * events without an error, so a page keeps what it last showed. `singleRecord` asks for at
+ * most one document.
+ */
+export function queryCollection<R>(
+  collection: CollectionReference,
+  recordBuilder: (snapshot: QueryDocumentSnapshot) => R,
+  queryBuilder?: QueryBuilder,
+  singleRecord = false,
+): Observable<R[]> {
+  let query: Query = queryBuilder ? queryBuilder(collection) : collection;
+  if (singleRecord) query = limitTo(query, 1);
+  return querySnapshots(query).pipe(
+    catchError((error: unknown) => {
+      console.log(`Error querying ${describeCollection(collection)}: ${String(error)}`);
+      return NEVER;
+    }),
+    map((docs) => {
+      const records: R[] = [];
+      for (const doc of docs) {
+        const record = safeGet(
+          () => recordBuilder(doc),
+          (error) => logBadDocument(doc.ref.path, error),
+        );
+        if (record !== undefined) records.push(record);
+      }
+      return records;
+    }),
+  );
+}
+
+/** Every user record, live; only staff may read them all. */
+export function queryUserRecord(): Observable<UserRecord[]> {
+  return queryCollection(UserRecord.collection, UserRecord.fromSnapshot);
+}
+
+/** The notices that `queryBuilder` selects, live. */
+export function queryNotificacionesRecord(
+  queryBuilder?: QueryBuilder,
+): Observable<NotificacionesRecord[]> {
+  return queryCollection(
+    NotificacionesRecord.collection,
+    NotificacionesRecord.fromSnapshot,
+    queryBuilder,
+  );
+}
+
+/** The shop's settings, live: a list of the first settings document, or an empty list. */
+export function queryAjustesRecord(): Observable<AjustesRecord[]> {
+  return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, undefined, true);
+}
+
+/** What the bootstrap reads of a signed-in account; a Firebase Auth `User` has all of it. */
+export type SignedInAccount = Pick<
+  User,
+  'uid' | 'email' | 'displayName' | 'photoURL' | 'phoneNumber'
+> & {
+  readonly providerData: readonly { readonly email: string | null }[];
+};
+
+/**
+ * Makes sure the signed-in account has its "User" document and makes it the current user's
+ * record. An existing document is read and never changed; a missing one is created from the
+ * account, with the creation time of now. Read and write failures reject.
+ */
+export async function maybeCreateUser(user: SignedInAccount): Promise<void> {
+  const reference = docIn(UserRecord.collection, user.uid);
+  const snapshot = await getOnce(reference);
+  if (snapshot.exists()) {
+    setCurrentUserDocument(await UserRecord.getDocumentOnce(reference));
+    return;
+  }
+
+  const signedIn = firebaseAuth().currentUser;
+  const data = createUserRecordData({
+    email: user.email ?? signedIn?.email ?? user.providerData[0]?.email,
+    displayName: user.displayName ?? signedIn?.displayName,
+    photoUrl: user.photoURL,
+    uid: user.uid,
+    createdTime: new Date(),
+    phoneNumber: user.phoneNumber,
+  });
+  await setData(reference, data);
+  setCurrentUserDocument(UserRecord.getDocumentFromData(data, reference));
+}

@@ -1,0 +1,72 @@
+/** The record of the shop's settings, collection "Ajustes"; the app only reads it. */
+import { collection, type CollectionReference, type DocRef } from '../database';
+import type { LatLng } from '../../palvex/lat-lng';
+import {
+  type FieldTable,
+  FirestoreRecord,
+  type SnapshotSource,
+  snapshotDataOf,
+} from './firestore-record';
+import type { DataMap } from './util/schema-util';
+
+const fields: FieldTable = [
+  ['Version', 'integer'],
+  ['Texto', 'text'],
+  ['UrliOS', 'text'],
+  ['UrlAndroid', 'text'],
+  ['agen', 'reference'],
+  ['Location', 'LatLng'],
+  ['BtLocation', 'boolean'],
+  ['Phone', 'text'],
+  ['BtPhone', 'boolean'],
+  ['UrlCitas', 'text'],
+];
+
+export class AjustesRecord extends FirestoreRecord {
+  private constructor(reference: DocRef, data: DataMap) {
+    super(reference, data, fields);
+  }
+
+  protected get recordName(): string {
+    return 'AjustesRecord';
+  }
+
+  /** The app version the shop requires; 0 when missing. */
+  get version(): number {
+    return this.field<number>('Version') ?? 0;
+  }
+
+  /** The shop's position for map directions, when set. */
+  get location(): LatLng | undefined {
+    return this.field<LatLng>('Location');
+  }
+
+  /** Whether the map button shows. */
+  get btLocation(): boolean {
+    return this.field<boolean>('BtLocation') ?? false;
+  }
+
+  /** The shop's telephone number; empty text when missing. */
+  get phone(): string {
+    return this.field<string>('Phone') ?? '';
+  }
+
+  /** Whether the telephone button shows. */
+  get btPhone(): boolean {
+    return this.field<boolean>('BtPhone') ?? false;
+  }
+
+  /** The address of the online booking page; empty text when missing. */
+  get urlCitas(): string {
+    return this.field<string>('UrlCitas') ?? '';
+  }
+
+  static get collection(): CollectionReference {
+    return collection('Ajustes');
+  }
+
+  /** Makes a record from a snapshot; a missing document or a field of the wrong type throws. */
+  static fromSnapshot(snapshot: SnapshotSource): AjustesRecord {
+    return new AjustesRecord(snapshot.ref, snapshotDataOf(snapshot));
+  }
+}

@@ -1,0 +1,158 @@
+/**
+ * The common part of the stored records: one document's reference and its data in the app's
+ * own values, checked field by field when the record is made, so that a page never meets a
+ * value of the wrong type.
+ */
+import { EMPTY, mergeMap, type Observable, of } from 'rxjs';
+import {
+  type DocRef,
+  type DocumentData,
+  DocumentReferenceClass,
+  docSnapshots,
+  InvalidDocumentReference,
+  isDocumentReference,
+} from '../database';
+import { LatLng } from '../../palvex/lat-lng';
+import { hashString } from '../../palvex/value-hash';
+import { type DataMap, isDataMap, mapFromFirestore } from './util/schema-util';
+
+/** The value types a stored field may hold, after the conversion from the database. */
+export type FieldType = 'text' | 'boolean' | 'date-time' | 'LatLng' | 'reference' | 'integer';
+
+/** A record class's stored fields, in the order in which they are checked. */
+export type FieldTable = readonly (readonly [key: string, type: FieldType])[];
+
+/** What a record is made from: a document's reference and, when it exists, its data. */
+export interface SnapshotSource {
+  readonly ref: DocRef;
+  data(): DocumentData | undefined;
+}
+
+function hasType(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'text':
+      return typeof value === 'string';
+    case 'boolean':
+      return typeof value === 'boolean';
+    case 'date-time':
+      return value instanceof Date;
+    case 'LatLng':
+      return value instanceof LatLng;
+    case 'reference':
+      return isDocumentReference(value);
+    case 'integer':
+      // A stored real without a fraction (3.0) counts as the integer it equals.
+      return typeof value === 'number' && Number.isInteger(value);
+  }
+}
+
+/**
+ * Checks each field of `fields`, in order: missing, null or of its type. The first field of
+ * another type throws a `TypeError` naming the document, the field and the value.
+ */
+export function checkFields(fields: FieldTable, data: DataMap, path: string): void {
+  for (const [key, type] of fields) {
+    const value = Object.hasOwn(data, key) ? data[key] : undefined;
+    if (value === undefined || value === null || hasType(value, type)) continue;
+    throw new TypeError(
+      `Field "${key}" of ${path} should be ${type} but holds ${debugText(value)}`,
+    );
+  }
+}
+
+/** The data of a snapshot in the app's values; a snapshot without data (no document) throws. */
+export function snapshotDataOf(snapshot: SnapshotSource): DataMap {
+  const data = snapshot.data();
+  if (data === undefined) throw new Error(`Document ${snapshot.ref.path} does not exist`);
+  return mapFromFirestore(data);
+}
+
+/** A value's text for debug output: plain texts, maps as {key: value}, lists as [a, b]. */
+export function debugText(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (value instanceof Date)
+    return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
+  if (value instanceof DocumentReferenceClass) return `DocumentReference(${value.path})`;
+  if (value instanceof InvalidDocumentReference) return value.toString();
+  if (Array.isArray(value)) return `[${value.map(debugText).join(', ')}]`;
+  if (isDataMap(value)) {
+    const members = Object.entries(value).map(([k, v]) => `${k}: ${debugText(v)}`);
+    return `{${members.join(', ')}}`;
+  }
+  return String(value);
+}
+
+/**
+ * One stored document: its reference and its data (`snapshotData`, every stored member,
+ * including those without an accessor). A record never changes; a newer state of the document
+ * comes as a new record.
+ */
+export abstract class FirestoreRecord {
+  readonly reference: DocRef;
+  readonly snapshotData: Readonly<DataMap>;
+
+  protected constructor(reference: DocRef, snapshotData: DataMap, fields: FieldTable) {
+    checkFields(fields, snapshotData, reference.path);
+    this.reference = reference;
+    this.snapshotData = Object.freeze(snapshotData);
+  }
+
+  /** The class name that starts the debug text. */
+  protected abstract get recordName(): string;
+
+  /** A field's stored value; the check at construction has made sure it has its type. */
+  protected field<T>(key: string): T | undefined {
+    const value = Object.hasOwn(this.snapshotData, key) ? this.snapshotData[key] : undefined;
+    return value === null || value === undefined ? undefined : (value as T);
+  }
+
+  /**
+   * Records of the same class for the same document are equal, whatever their data, so two
+   * states of one document compare equal.
+   */
+  equals(other: unknown): boolean {
+    return (
+      other instanceof FirestoreRecord &&
+      other.constructor === this.constructor &&
+      other.reference.path === this.reference.path
+    );
+  }
+
+  hashCode(): number {
+    return hashString(this.reference.path);
+  }
+
+  toString(): string {
+    return `${this.recordName}(reference: ${this.reference.path}, data: ${debugText(this.snapshotData)})`;
+  }
+}
+
+/** The debug log line of a document that could not be made into a record. */
+export function logBadDocument(path: string, error: unknown): void {
+  console.log(`Error serializing doc ${path}:\n${String(error)}`);
+}
+
+/**
+ * One record per snapshot of the document: the current state at once, then one per change.
+ * A snapshot that cannot be made into a record goes to `onError` (by default the debug log)
+ * and the stream carries on with later snapshots, because an RxJS error would end it. A
+ * failure of the database itself (access refused, an invalid reference) ends the stream with
+ * an error.
+ */
+export function recordStream<R>(
+  reference: DocRef,
+  make: (snapshot: SnapshotSource) => R,
+  onError: (error: unknown) => void = (error) => logBadDocument(reference.path, error),
+): Observable<R> {
+  return docSnapshots(reference).pipe(
+    mergeMap((snapshot) => {
+      try {
+        return of(make(snapshot));
+      } catch (error) {
+        onError(error);
+        return EMPTY;
+      }
+    }),
+  );
+}
