@@ -14,6 +14,7 @@ const cacheDir = join(root, '.cache');
  */
 export async function startEmulators(ports, { quiet = false } = {}) {
   checkJava();
+  await checkPortsFree(ports);
   const env = { ...process.env, ...firestoreEmulatorEnv(cacheDir) };
   const officialStorage = storageRulesRuntimeAvailable();
   const configPath = writeConfig(ports);
@@ -72,6 +73,21 @@ export async function startEmulators(ports, { quiet = false } = {}) {
     throw error;
   }
   return { stop, storage: officialStorage ? 'official' : 'local' };
+}
+
+/** Refuses to start over another backend, which would otherwise answer for ours. */
+async function checkPortsFree(ports) {
+  const { createServer } = await import('node:net');
+  for (const [name, port] of Object.entries(ports)) {
+    if (name === 'app') continue;
+    await new Promise((res, rej) => {
+      const probe = createServer();
+      probe.once('error', () =>
+        rej(new Error(`Port ${port} (${name}) is in use: is another backend (npm start, npm test) running?`)),
+      );
+      probe.listen(port, host, () => probe.close(res));
+    });
+  }
 }
 
 function hasFunctions() {

@@ -1,0 +1,84 @@
+import { expect, type Page, test } from '@playwright/test';
+import { resetWithDemoData } from '../test-support/backend';
+
+/** Records, in the page, when the app's splash view appears and goes away. */
+async function watchSplash(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { splashShown?: number; splashGone?: number };
+    new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (splash && w.splashShown === undefined) w.splashShown = performance.now();
+      if (!splash && w.splashShown !== undefined && w.splashGone === undefined) {
+        w.splashGone = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+function splashTimes(page: Page) {
+  return page.evaluate(() => {
+    const w = window as unknown as { splashShown?: number; splashGone?: number };
+    return { shown: w.splashShown, gone: w.splashGone };
+  });
+}
+
+const acceder = (page: Page) => page.getByRole('button', { name: 'Acceder' });
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetWithDemoData(baseURL as string);
+});
+
+test('the page itself draws the splash before any script has loaded', async ({ page }) => {
+  // Hold back every script: what shows then is the HTML page alone.
+  await page.route(/\.(js|tsx?)(\?.*)?$/, (route) => new Promise(() => void route));
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  const splash = page.locator('#static-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(38, 45, 52)');
+  await expect(splash.locator('img')).toHaveAttribute('src', '/assets/images/logo_brenvik_verde_600px.png');
+});
+
+test('a cold start signed out shows the splash for a second, then the login page at "/"', async ({ page }) => {
+  await watchSplash(page);
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  expect(new URL(page.url()).pathname).toBe('/');
+  const { shown, gone } = await splashTimes(page);
+  expect(shown).toBeDefined();
+  expect(gone).toBeDefined();
+  // Both waits are timers of the app: the splash can never end before one second.
+  expect((gone as number) - (shown as number)).toBeGreaterThanOrEqual(990);
+  await expect(page.locator('#static-splash')).toHaveCount(0);
+});
+
+test('a cold start signed in shows the splash, then the home page at "/"', async ({ page }) => {
+  await page.goto('/');
+  await acceder(page).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByText('Citas Online')).toBeVisible();
+
+  await watchSplash(page);
+  await page.goto('/');
+  await expect(page.getByText('Citas Online')).toBeVisible({ timeout: 15_000 });
+  expect(new URL(page.url()).pathname).toBe('/');
+  const { shown, gone } = await splashTimes(page);
+  expect((gone as number) - (shown as number)).toBeGreaterThanOrEqual(990);
+  await expect(acceder(page)).toHaveCount(0);
+});
+
+test('opening "/inicio" signed out lands on "/login" and goes on to "/inicio" after signing in', async ({ page }) => {
+  await page.goto('/inicio');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await acceder(page).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByText('Citas Online')).toBeVisible();
+});
+
+test('an unknown location shows the login page without the splash', async ({ page }) => {
+  await watchSplash(page);
+  await page.goto('/no-existe');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  const { shown } = await splashTimes(page);
+  expect(shown).toBeUndefined();
+  await expect(page.locator('#static-splash')).toHaveCount(0);
+});
