@@ -8,7 +8,11 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
  * The largest of `baseSize`, `baseSize - 1`, … above `minSize` at which `fits` holds, else
  * `minSize`. A base already at or below the minimum is kept: text is never enlarged.
  */
-export function fitFontSize(baseSize: number, minSize: number, fits: (size: number) => boolean): number {
+export function fitFontSize(
+  baseSize: number,
+  minSize: number,
+  fits: (size: number) => boolean,
+): number {
   if (baseSize <= minSize) return baseSize;
   for (let size = baseSize; size > minSize; size -= 1) {
     if (fits(size)) return size;
@@ -57,7 +61,15 @@ export function FitText({ text, style, minFontSize = 12, className }: FitTextPro
       resizes?.disconnect();
       fonts?.removeEventListener?.('loadingdone', fit);
     };
-  }, [text, requested, minFontSize, rest.fontFamily, rest.fontWeight, rest.fontStyle, rest.letterSpacing]);
+  }, [
+    text,
+    requested,
+    minFontSize,
+    rest.fontFamily,
+    rest.fontWeight,
+    rest.fontStyle,
+    rest.letterSpacing,
+  ]);
 
   return (
     <span

@@ -98,8 +98,16 @@ describe('frameAt', () => {
 describe('pageLoadKeyframes', () => {
   it('starts at the effects’ beginning and ends in their end state', () => {
     const frames = pageLoadKeyframes(new AnimationInfo([slideIn, fadeIn]));
-    expect(frames[0]).toEqual({ offset: 0, transform: 'translate(-100px, 0px) rotate(0rad)', opacity: 0 });
-    expect(frames.at(-1)).toEqual({ offset: 1, transform: 'translate(0px, 0px) rotate(0rad)', opacity: 1 });
+    expect(frames[0]).toEqual({
+      offset: 0,
+      transform: 'translate(-100px, 0px) rotate(0rad)',
+      opacity: 0,
+    });
+    expect(frames.at(-1)).toEqual({
+      offset: 1,
+      transform: 'translate(0px, 0px) rotate(0rad)',
+      opacity: 1,
+    });
     const offsets = frames.map((f) => f.offset as number);
     expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
   });

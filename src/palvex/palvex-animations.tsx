@@ -4,13 +4,7 @@
  * keyframes and handed to the Web Animations API, so any easing curve (an elastic overshoot, a
  * shake over eased progress) plays exactly, off the main thread where the browser can.
  */
-import {
-  useCallback,
-  type CSSProperties,
-  type ElementType,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useCallback, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
 
 /** An easing curve: progress 0…1 in, eased progress out (it may overshoot). */
 export type Curve = (t: number) => number;
@@ -168,8 +162,7 @@ export function pageLoadKeyframes(info: AnimationInfo): Keyframe[] {
     const frame = frameAt(info, offset * duration);
     const keyframe: Keyframe = { offset };
     if (moves) {
-      keyframe.transform =
-        `translate(${round(frame.x)}px, ${round(frame.y)}px) rotate(${round(frame.rotation)}rad)`;
+      keyframe.transform = `translate(${round(frame.x)}px, ${round(frame.y)}px) rotate(${round(frame.rotation)}rad)`;
     }
     if (fades) keyframe.opacity = round(frame.opacity ?? 1);
     keyframes.push(keyframe);
@@ -223,7 +216,13 @@ interface PageLoadAnimationProps {
 }
 
 /** Shows its children under `info`, started when first shown and stopped when removed. */
-export function PageLoadAnimation({ info, children, as, className, style }: PageLoadAnimationProps) {
+export function PageLoadAnimation({
+  info,
+  children,
+  as,
+  className,
+  style,
+}: PageLoadAnimationProps) {
   const ref: Ref<HTMLElement> = useAnimateOnPageLoad<HTMLElement>(info);
   const Wrapper = as ?? 'div';
   return (

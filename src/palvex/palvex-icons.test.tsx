@@ -8,17 +8,23 @@ describe('BrenvikIcon', () => {
     const codePoints = [0xe800, 0xe801, 0xe803, 0xe804, 0xe805, 0xe806, 0xe808, 0xe809, 0xe80b];
     expect([...Object.values(BrenvikIcons)].sort((a, b) => a - b)).toEqual(codePoints);
     const drawings = codePoints.map((codePoint) => {
-      const { container, unmount } = render(<BrenvikIcon codePoint={codePoint as BrenvikCodePoint} />);
+      const { container, unmount } = render(
+        <BrenvikIcon codePoint={codePoint as BrenvikCodePoint} />,
+      );
       const markup = container.querySelector('svg')!.innerHTML;
       unmount();
       return markup;
     });
-    expect(drawings.every((markup) => markup.includes('<path') || markup.includes('<rect'))).toBe(true);
+    expect(drawings.every((markup) => markup.includes('<path') || markup.includes('<rect'))).toBe(
+      true,
+    );
     expect(new Set(drawings).size).toBe(codePoints.length);
   });
 
   it('is decoration unless named', () => {
-    const { container } = render(<BrenvikIcon codePoint={BrenvikIcons.notices} size={40} color="#ffffff" />);
+    const { container } = render(
+      <BrenvikIcon codePoint={BrenvikIcons.notices} size={40} color="#ffffff" />,
+    );
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('aria-hidden')).toBe('true');
     expect(svg.getAttribute('width')).toBe('40');

@@ -59,20 +59,23 @@ describe('useModel', () => {
   it.each<[ModelRelease, number, number]>([
     ['dispose', 1, 0],
     ['maybeDispose', 1, 1],
-  ])('keeps one model across renders and releases it with %s on unmount', (release, disposes, maybes) => {
-    const builder = vi.fn(() => new CountingModel());
-    const { result, rerender, unmount } = renderHook(() => useModel(builder, release));
-    const first = result.current;
-    rerender();
-    rerender();
-    expect(result.current).toBe(first);
-    expect(builder).toHaveBeenCalledTimes(1);
-    expect(first.initStateCalls).toBe(1);
-    expect(first.disposeCalls).toBe(0);
-    unmount();
-    expect(first.disposeCalls).toBe(disposes);
-    expect(first.maybeDisposeCalls).toBe(maybes);
-  });
+  ])(
+    'keeps one model across renders and releases it with %s on unmount',
+    (release, disposes, maybes) => {
+      const builder = vi.fn(() => new CountingModel());
+      const { result, rerender, unmount } = renderHook(() => useModel(builder, release));
+      const first = result.current;
+      rerender();
+      rerender();
+      expect(result.current).toBe(first);
+      expect(builder).toHaveBeenCalledTimes(1);
+      expect(first.initStateCalls).toBe(1);
+      expect(first.disposeCalls).toBe(0);
+      unmount();
+      expect(first.disposeCalls).toBe(disposes);
+      expect(first.maybeDisposeCalls).toBe(maybes);
+    },
+  );
 
   it('never leaves a mounted component with a disposed model under strict mode', () => {
     const rendered = new Set<CountingModel>();

@@ -92,12 +92,24 @@ describe('override', () => {
     [
       'bodyMedium in Poppins at 13',
       override(theme.bodyMedium, { fontFamily: 'Poppins', fontSize: 13 }),
-      { fontFamily: 'Poppins, sans-serif', color: '#101213', fontWeight: 400, fontSize: 13, letterSpacing: 0 },
+      {
+        fontFamily: 'Poppins, sans-serif',
+        color: '#101213',
+        fontWeight: 400,
+        fontSize: 13,
+        letterSpacing: 0,
+      },
     ],
     [
       'titleSmall with only a colour',
       override(theme.titleSmall, { fontFamily: 'Poppins', color: 'white' }),
-      { fontFamily: 'Poppins, sans-serif', color: 'white', fontWeight: 500, fontSize: 16, letterSpacing: 0 },
+      {
+        fontFamily: 'Poppins, sans-serif',
+        color: 'white',
+        fontWeight: 500,
+        fontSize: 16,
+        letterSpacing: 0,
+      },
     ],
     [
       'bodyLarge in its family, black',

@@ -230,7 +230,11 @@ export class ThemeTypography {
   }
 
   get headlineMedium(): PalvexTextStyle {
-    return googleFont('Poppins', { color: this.#theme.secondaryText, fontWeight: 400, fontSize: 32 });
+    return googleFont('Poppins', {
+      color: this.#theme.secondaryText,
+      fontWeight: 400,
+      fontSize: 32,
+    });
   }
   get headlineSmall(): PalvexTextStyle {
     return googleFont('Poppins', { color: this.#theme.primaryText, fontWeight: 400, fontSize: 24 });
@@ -243,7 +247,11 @@ export class ThemeTypography {
     return googleFont('Poppins', { color: this.#theme.primaryText, fontWeight: 500, fontSize: 22 });
   }
   get titleSmall(): PalvexTextStyle {
-    return googleFont('Poppins', { color: this.#theme.secondaryText, fontWeight: 500, fontSize: 16 });
+    return googleFont('Poppins', {
+      color: this.#theme.secondaryText,
+      fontWeight: 500,
+      fontSize: 16,
+    });
   }
   // Only the family: colour, weight and size come from the surrounding text.
   get bodyLarge(): PalvexTextStyle {
@@ -253,7 +261,11 @@ export class ThemeTypography {
     return googleFont('Poppins', { color: this.#theme.primaryText, fontWeight: 400, fontSize: 16 });
   }
   get bodySmall(): PalvexTextStyle {
-    return googleFont('Poppins', { color: this.#theme.secondaryText, fontWeight: 400, fontSize: 14 });
+    return googleFont('Poppins', {
+      color: this.#theme.secondaryText,
+      fontWeight: 400,
+      fontSize: 14,
+    });
   }
 
   get bodyLargeFamily(): PalvexFontFamily {

@@ -15,7 +15,12 @@ const acceder: VeskButtonOptions = {
   padding: 0,
   iconPadding: 0,
   color: theme.primary,
-  textStyle: override(theme.titleSmall, { fontFamily: 'Montserrat', color: '#ffffff', fontSize: 15, fontWeight: 500 }),
+  textStyle: override(theme.titleSmall, {
+    fontFamily: 'Montserrat',
+    color: '#ffffff',
+    fontSize: 15,
+    fontWeight: 500,
+  }),
   borderRadius: 50,
   borderSide: { color: 'transparent', width: 1 },
 };
@@ -151,41 +156,54 @@ describe('VeskButtonWidget', () => {
 });
 
 describe('PalvexIconButton', () => {
-  const back = { glyph: <BrenvikIcon codePoint={BrenvikIcons.map} color="#ff0000" />, size: 30, color: '#ffffff' };
+  const back = {
+    glyph: <BrenvikIcon codePoint={BrenvikIcons.map} color="#ff0000" />,
+    size: 30,
+    color: '#ffffff',
+  };
 
   it.each([
     [true, 1],
     [false, 0],
-  ])('with showLoadingIndicator %s ignores a second press and shows %s spinners', async (show, spinners) => {
-    const run = deferred();
-    const action = vi.fn(() => run.promise);
-    render(
-      <PalvexIconButton
-        icon={back}
-        ariaLabel="Volver"
-        borderRadius={30}
-        buttonSize={60}
-        borderColor="transparent"
-        borderWidth={1}
-        showLoadingIndicator={show}
-        onPressed={action}
-      />,
-    );
-    const button = screen.getByRole('button', { name: 'Volver' });
-    fireEvent.click(button);
-    fireEvent.click(button);
-    expect(action).toHaveBeenCalledTimes(1);
-    expect(screen.queryAllByRole('progressbar')).toHaveLength(spinners);
-    if (show) expect(screen.getByRole('progressbar').getAttribute('width')).toBe('30');
-    await act(async () => run.resolve());
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    fireEvent.click(button);
-    expect(action).toHaveBeenCalledTimes(2);
-  });
+  ])(
+    'with showLoadingIndicator %s ignores a second press and shows %s spinners',
+    async (show, spinners) => {
+      const run = deferred();
+      const action = vi.fn(() => run.promise);
+      render(
+        <PalvexIconButton
+          icon={back}
+          ariaLabel="Volver"
+          borderRadius={30}
+          buttonSize={60}
+          borderColor="transparent"
+          borderWidth={1}
+          showLoadingIndicator={show}
+          onPressed={action}
+        />,
+      );
+      const button = screen.getByRole('button', { name: 'Volver' });
+      fireEvent.click(button);
+      fireEvent.click(button);
+      expect(action).toHaveBeenCalledTimes(1);
+      expect(screen.queryAllByRole('progressbar')).toHaveLength(spinners);
+      if (show) expect(screen.getByRole('progressbar').getAttribute('width')).toBe('30');
+      await act(async () => run.resolve());
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      fireEvent.click(button);
+      expect(action).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('draws the glyph in the icon colour, at the icon size, in a square box', () => {
     const { rerender } = render(
-      <PalvexIconButton icon={back} ariaLabel="Volver" buttonSize={60} borderRadius={25} onPressed={() => {}} />,
+      <PalvexIconButton
+        icon={back}
+        ariaLabel="Volver"
+        buttonSize={60}
+        borderRadius={25}
+        onPressed={() => {}}
+      />,
     );
     const button = screen.getByRole('button', { name: 'Volver' });
     expect(button.parentElement?.style.width).toBe('60px');
@@ -226,8 +244,12 @@ describe('FitText', () => {
   // jsdom lays nothing out, so give text a width: 0.6 em per character, in a 100 px box.
   beforeEach(() => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(100);
-    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
-      return Math.ceil((this.textContent ?? '').length * parseFloat(this.style.fontSize || '14') * 0.6);
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return Math.ceil(
+        (this.textContent ?? '').length * parseFloat(this.style.fontSize || '14') * 0.6,
+      );
     });
   });
   afterEach(() => vi.restoreAllMocks());

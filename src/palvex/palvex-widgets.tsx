@@ -17,7 +17,12 @@ import './palvex-widgets.css';
 /** Space on each side in pixels, or one value for all four. */
 export type EdgeInsets =
   | number
-  | { readonly top?: number; readonly right?: number; readonly bottom?: number; readonly left?: number };
+  | {
+      readonly top?: number;
+      readonly right?: number;
+      readonly bottom?: number;
+      readonly left?: number;
+    };
 
 /** Corner radii in pixels, or one value for all four. */
 export type BorderRadius =
