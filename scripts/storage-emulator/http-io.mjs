@@ -23,7 +23,11 @@ export class HttpError extends Error {
  * @param {string} [tooLargeMessage]
  * @returns {Promise<Buffer>}
  */
-export function readBody(req, limit, tooLargeMessage = `The body is larger than the ${limit} bytes allowed.`) {
+export function readBody(
+  req,
+  limit,
+  tooLargeMessage = `The body is larger than the ${limit} bytes allowed.`,
+) {
   const tooLarge = () => new HttpError(413, tooLargeMessage);
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) {

@@ -28,7 +28,8 @@ export function sendMedia(req, res, object) {
   if (metadata.contentEncoding !== undefined && metadata.contentEncoding !== 'identity') {
     headers['Content-Encoding'] = metadata.contentEncoding;
   }
-  if (metadata.contentLanguage !== undefined) headers['Content-Language'] = metadata.contentLanguage;
+  if (metadata.contentLanguage !== undefined)
+    headers['Content-Language'] = metadata.contentLanguage;
 
   const range = byteRange(req.headers.range, bytes.length);
   if (range === 'unsatisfiable') {

@@ -33,6 +33,7 @@ export function multipartBoundary(contentType) {
 export function parseMultipart(body, boundary) {
   const opening = Buffer.from(`--${boundary}`);
   const delimiter = Buffer.from(`\r\n--${boundary}`);
+  /** @type {number} */
   let cursor;
   if (body.subarray(0, opening.length).equals(opening)) {
     cursor = opening.length;

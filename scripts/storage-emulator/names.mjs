@@ -35,7 +35,9 @@ export function checkObjectName(name) {
   if (typeof name !== 'string' || name === '') {
     throw new HttpError(400, 'An object name is required.');
   }
-  if (!name.isWellFormed() || Buffer.byteLength(name, 'utf8') > MAX_OBJECT_NAME_BYTES) {
+  const utf8 = Buffer.from(name, 'utf8');
+  // A lone UTF-16 surrogate has no UTF-8 form: it would not survive the round trip.
+  if (utf8.toString('utf8') !== name || utf8.length > MAX_OBJECT_NAME_BYTES) {
     throw new HttpError(400, `Object names are at most ${MAX_OBJECT_NAME_BYTES} bytes of UTF-8.`);
   }
   if (hasControlCharacter(name)) {

@@ -63,7 +63,10 @@ async function route(req, res, ctx) {
   const origin = req.headers.origin;
   if (origin !== undefined) {
     if (!isLoopbackOrigin(origin)) {
-      throw new HttpError(403, `Pages from ${origin} may not use this server: only loopback pages.`);
+      throw new HttpError(
+        403,
+        `Pages from ${origin} may not use this server: only loopback pages.`,
+      );
     }
     allowOrigin(res, origin);
   }
@@ -91,7 +94,10 @@ async function route(req, res, ctx) {
     return;
   }
   if (path === '/internal/setRules') {
-    throw new HttpError(501, 'This stand-in does not evaluate storage.rules: every request is allowed.');
+    throw new HttpError(
+      501,
+      'This stand-in does not evaluate storage.rules: every request is allowed.',
+    );
   }
 
   const match = OBJECT_PATH.exec(path);

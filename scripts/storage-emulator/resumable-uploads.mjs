@@ -103,7 +103,9 @@ export async function startResumableUpload(req, res, ctx, bucket, query) {
   });
   // Answer with the host the client used (checked to be loopback), so a page on localhost
   // keeps talking to localhost.
-  const host = req.headers.host ?? `${urlHost(req.socket.localAddress ?? '127.0.0.1')}:${req.socket.localPort}`;
+  const host =
+    req.headers.host ??
+    `${urlHost(req.socket.localAddress ?? '127.0.0.1')}:${req.socket.localPort}`;
   const session = new URLSearchParams({ name, upload_id: id, upload_protocol: 'resumable' });
   res.writeHead(200, {
     'X-Goog-Upload-Status': 'active',
@@ -168,7 +170,7 @@ export async function continueResumableUpload(req, res, ctx, bucket, query) {
  */
 async function receiveChunk(req, ctx, session) {
   const offset = req.headers['x-goog-upload-offset'];
-  if (offset === undefined || !/^\d+$/.test(offset) || Number(offset) !== session.received) {
+  if (typeof offset !== 'string' || !/^\d+$/.test(offset) || Number(offset) !== session.received) {
     req.resume();
     throw new HttpError(
       400,
@@ -177,7 +179,10 @@ async function receiveChunk(req, ctx, session) {
   }
   const room = ctx.maxObjectBytes - session.received;
   const chunk = await readBody(req, room, objectTooLarge(ctx).message);
-  if (session.declaredSize !== undefined && session.received + chunk.length > session.declaredSize) {
+  if (
+    session.declaredSize !== undefined &&
+    session.received + chunk.length > session.declaredSize
+  ) {
     throw new HttpError(400, `The upload declared ${session.declaredSize} bytes; more arrived.`);
   }
   session.chunks.push(chunk);

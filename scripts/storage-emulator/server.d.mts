@@ -24,4 +24,6 @@ export interface RunningStorageEmulator {
   clear(): void;
 }
 
-export function startStorageEmulator(options?: StorageEmulatorOptions): Promise<RunningStorageEmulator>;
+export function startStorageEmulator(
+  options?: StorageEmulatorOptions,
+): Promise<RunningStorageEmulator>;

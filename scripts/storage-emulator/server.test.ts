@@ -126,7 +126,9 @@ describe('with the Firebase JS SDK', () => {
 
     const url = await getDownloadURL(photo);
     expect(url).toMatch(
-      new RegExp(`^${emulator.url}/v0/b/${bucket}/o/barbers%2Fana%2Fprofile\\.png\\?alt=media&token=[\\w-]+$`),
+      new RegExp(
+        `^${emulator.url}/v0/b/${bucket}/o/barbers%2Fana%2Fprofile\\.png\\?alt=media&token=[\\w-]+$`,
+      ),
     );
     const download = await fetch(url);
     expect(download.status).toBe(200);
@@ -234,7 +236,13 @@ describe('with the Firebase JS SDK', () => {
   });
 
   it('lists files and folders for listAll and paged list', async () => {
-    const paths = ['gallery/a.jpg', 'gallery/b.jpg', 'gallery/c.jpg', 'gallery/2024/x.jpg', 'top.txt'];
+    const paths = [
+      'gallery/a.jpg',
+      'gallery/b.jpg',
+      'gallery/c.jpg',
+      'gallery/2024/x.jpg',
+      'top.txt',
+    ];
     for (const path of paths) await uploadBytes(ref(storage, path), new Uint8Array([1]));
 
     const gallery = await listAll(ref(storage, 'gallery'));
@@ -254,12 +262,20 @@ describe('with the Firebase JS SDK', () => {
     let pages = 0;
     do {
       const page = await list(ref(storage, 'gallery'), { maxResults: 2, pageToken });
-      seen.push(...page.prefixes.map((p) => `${p.fullPath}/`), ...page.items.map((i) => i.fullPath));
+      seen.push(
+        ...page.prefixes.map((p) => `${p.fullPath}/`),
+        ...page.items.map((i) => i.fullPath),
+      );
       pageToken = page.nextPageToken;
       pages += 1;
     } while (pageToken);
     expect(pages).toBe(2);
-    expect(seen.sort()).toEqual(['gallery/2024/', 'gallery/a.jpg', 'gallery/b.jpg', 'gallery/c.jpg']);
+    expect(seen.sort()).toEqual([
+      'gallery/2024/',
+      'gallery/a.jpg',
+      'gallery/b.jpg',
+      'gallery/c.jpg',
+    ]);
   });
 
   it.each([
@@ -290,7 +306,9 @@ describe('with the Firebase JS SDK', () => {
 
         const tooBig = ref(storage, `big/${method}-over.bin`);
         await expect(upload[method](tooBig, oneOver)).rejects.toMatchObject({ status: 413 });
-        await expect(getMetadata(tooBig)).rejects.toMatchObject({ code: 'storage/object-not-found' });
+        await expect(getMetadata(tooBig)).rejects.toMatchObject({
+          code: 'storage/object-not-found',
+        });
       },
     );
   });
@@ -299,8 +317,14 @@ describe('with the Firebase JS SDK', () => {
 describe('clearing', () => {
   it.each([
     ['clear()', async () => emulator.clear()],
-    ['DELETE /internal/reset', async () => expect((await raw('DELETE', '/internal/reset')).status).toBe(204)],
-    ['POST /internal/reset', async () => expect((await raw('POST', '/internal/reset')).status).toBe(204)],
+    [
+      'DELETE /internal/reset',
+      async () => expect((await raw('DELETE', '/internal/reset')).status).toBe(204),
+    ],
+    [
+      'POST /internal/reset',
+      async () => expect((await raw('POST', '/internal/reset')).status).toBe(204),
+    ],
   ])('%s removes every object', async (_, clear) => {
     const files = ['one.txt', 'folder/two.txt'].map((path) => ref(storage, path));
     for (const file of files) await uploadBytes(file, new Uint8Array([1, 2, 3]));
@@ -320,10 +344,63 @@ describe('plain HTTP uploads for seed scripts', () => {
       body: 'jpeg bytes',
     });
     expect(answer.status).toBe(200);
-    expect(JSON.parse(answer.body.toString())).toMatchObject({ name: 'seed/chair.jpg', size: '10' });
+    expect(JSON.parse(answer.body.toString())).toMatchObject({
+      name: 'seed/chair.jpg',
+      size: '10',
+    });
     const seeded = ref(storage, 'seed/chair.jpg');
     expect(new TextDecoder().decode(await getBytes(seeded))).toBe('jpeg bytes');
     expect((await getMetadata(seeded)).contentType).toBe('image/jpeg');
+  });
+});
+
+describe('resumable upload sessions', () => {
+  async function openSession(name: string, declaredLength: number) {
+    const start = await raw('POST', `${objects}?name=${name}`, {
+      headers: {
+        'X-Goog-Upload-Protocol': 'resumable',
+        'X-Goog-Upload-Command': 'start',
+        'X-Goog-Upload-Header-Content-Length': String(declaredLength),
+      },
+      body: '{"contentType":"text/plain"}',
+    });
+    const { pathname, search } = new URL(String(start.headers['x-goog-upload-url']));
+    return (command: string, offset?: number, body?: string) =>
+      raw('POST', pathname + search, {
+        headers: {
+          'X-Goog-Upload-Command': command,
+          ...(offset === undefined ? {} : { 'X-Goog-Upload-Offset': String(offset) }),
+        },
+        body,
+      });
+  }
+
+  it('takes chunks only in order and only up to the declared length', async () => {
+    const send = await openSession('parts.txt', 6);
+    expect((await send('upload', 0, 'abc')).headers['x-goog-upload-size-received']).toBe('3');
+    expect((await send('upload', 0, 'abc')).status).toBe(400);
+    expect((await send('upload', 3, 'defg')).status).toBe(400);
+    expect((await send('finalize')).status).toBe(400);
+    expect(await storedNames()).toEqual([]);
+
+    const final = await send('upload, finalize', 3, 'def');
+    expect(final.headers['x-goog-upload-status']).toBe('final');
+    expect(JSON.parse(final.body.toString())).toMatchObject({ name: 'parts.txt', size: '6' });
+    const status = await send('query');
+    expect(status.headers).toMatchObject({
+      'x-goog-upload-status': 'final',
+      'x-goog-upload-size-received': '6',
+    });
+    expect(new TextDecoder().decode(await getBytes(ref(storage, 'parts.txt')))).toBe('abcdef');
+  });
+
+  it('forgets a cancelled session', async () => {
+    const send = await openSession('dropped.txt', 3);
+    await send('upload', 0, 'ab');
+    expect((await send('cancel')).headers['x-goog-upload-status']).toBe('cancelled');
+    expect((await send('query')).status).toBe(404);
+    expect((await send('upload, finalize', 2, 'c')).status).toBe(404);
+    expect(await storedNames()).toEqual([]);
   });
 });
 
@@ -338,7 +415,9 @@ describe('byte ranges on downloads', () => {
     ['items=1-2', 200, 'abcdefghij', undefined],
   ])('Range: %s answers %i', async (range, status, body, contentRange) => {
     await uploadBytes(ref(storage, 'range.txt'), new TextEncoder().encode('abcdefghij'));
-    const answer = await raw('GET', `${objects}/range.txt?alt=media`, { headers: { Range: range } });
+    const answer = await raw('GET', `${objects}/range.txt?alt=media`, {
+      headers: { Range: range },
+    });
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).toBe(body);
     expect(answer.headers['content-range']).toBe(contentRange);
@@ -349,22 +428,26 @@ describe('browser pages (CORS)', () => {
   const sdkHeaders =
     'authorization,content-type,x-firebase-gmpid,x-firebase-storage-version,x-goog-upload-command,x-goog-upload-protocol';
 
-  it.each(['http://127.0.0.1:5173', 'http://localhost:8100', 'capacitor://localhost', 'http://[::1]:3000'])(
-    'answers the preflight of a page at %s',
-    async (origin) => {
-      const answer = await raw('OPTIONS', `${objects}?name=x.png`, {
-        headers: {
-          Origin: origin,
-          'Access-Control-Request-Method': 'POST',
-          'Access-Control-Request-Headers': sdkHeaders,
-        },
-      });
-      expect(answer.status).toBe(204);
-      expect(answer.headers['access-control-allow-origin']).toBe(origin);
-      expect(answer.headers['access-control-allow-headers']).toBe(sdkHeaders);
-      expect(answer.headers['access-control-allow-methods']).toMatch(/\bPOST\b.*\bPATCH\b.*\bDELETE\b/);
-    },
-  );
+  it.each([
+    'http://127.0.0.1:5173',
+    'http://localhost:8100',
+    'capacitor://localhost',
+    'http://[::1]:3000',
+  ])('answers the preflight of a page at %s', async (origin) => {
+    const answer = await raw('OPTIONS', `${objects}?name=x.png`, {
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': sdkHeaders,
+      },
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(origin);
+    expect(answer.headers['access-control-allow-headers']).toBe(sdkHeaders);
+    expect(answer.headers['access-control-allow-methods']).toMatch(
+      /\bPOST\b.*\bPATCH\b.*\bDELETE\b/,
+    );
+  });
 
   it('lets the page read the resumable-upload headers and error answers', async () => {
     const origin = 'http://127.0.0.1:5173';
@@ -379,9 +462,15 @@ describe('browser pages (CORS)', () => {
     });
     expect(start.status).toBe(200);
     expect(start.headers['access-control-allow-origin']).toBe(origin);
-    const exposed = String(start.headers['access-control-expose-headers']).toLowerCase().split(/,\s*/);
+    const exposed = String(start.headers['access-control-expose-headers'])
+      .toLowerCase()
+      .split(/,\s*/);
     expect(exposed).toEqual(
-      expect.arrayContaining(['x-goog-upload-status', 'x-goog-upload-url', 'x-goog-upload-size-received']),
+      expect.arrayContaining([
+        'x-goog-upload-status',
+        'x-goog-upload-url',
+        'x-goog-upload-size-received',
+      ]),
     );
     expect(start.headers['x-goog-upload-url']).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v0\/b\//);
 
@@ -390,23 +479,25 @@ describe('browser pages (CORS)', () => {
     expect(missing.headers['access-control-allow-origin']).toBe(origin);
   });
 
-  it.each(['https://evil.example', 'null', 'http://192.168.1.20:5173', 'http://127.0.0.1.evil.example'])(
-    'refuses pages at %s, even requests a browser sends without preflight',
-    async (origin) => {
-      const preflight = await raw('OPTIONS', `${objects}?name=x.txt`, {
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
-      });
-      expect(preflight.status).toBe(403);
-      expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  it.each([
+    'https://evil.example',
+    'null',
+    'http://192.168.1.20:5173',
+    'http://127.0.0.1.evil.example',
+  ])('refuses pages at %s, even requests a browser sends without preflight', async (origin) => {
+    const preflight = await raw('OPTIONS', `${objects}?name=x.txt`, {
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
 
-      const simplePost = await raw('POST', `${objects}?name=x.txt`, {
-        headers: { Origin: origin, 'Content-Type': 'text/plain' },
-        body: 'planted',
-      });
-      expect(simplePost.status).toBe(403);
-      expect(await storedNames()).toEqual([]);
-    },
-  );
+    const simplePost = await raw('POST', `${objects}?name=x.txt`, {
+      headers: { Origin: origin, 'Content-Type': 'text/plain' },
+      body: 'planted',
+    });
+    expect(simplePost.status).toBe(403);
+    expect(await storedNames()).toEqual([]);
+  });
 });
 
 describe('bad requests', () => {
@@ -440,42 +531,112 @@ describe('bad requests', () => {
     ['an upload to "../x"', 'POST', `${objects}?name=..%2Fx`, { body: 'x' }, 400],
     ['an upload without a name', 'POST', objects, { body: 'x' }, 400],
     ['an invalid bucket name', 'GET', '/v0/b/Not_A..Bucket/o/x', {}, 400],
-    ['another project\'s bucket', 'GET', '/v0/b/other-project.appspot.com/o/x', {}, 404],
-    ['multipart without a boundary', 'POST', `${objects}?name=x`, {
-      headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related' },
-      body: bytesPart,
-    }, 400],
-    ['multipart cut before its end', 'POST', `${objects}?name=x`,
-      multipart(`${metadataPart('{}')}--b0undary\r\nContent-Type: text/plain\r\n\r\nhel`), 400],
-    ['multipart with metadata that is not JSON', 'POST', `${objects}?name=x`,
-      multipart(metadataPart('{name:') + bytesPart), 400],
-    ['multipart with only one part', 'POST', `${objects}?name=x`, multipart(bytesPart), 400],
-    ['metadata naming another object', 'POST', `${objects}?name=x`,
-      multipart(metadataPart('{"name":"y"}') + bytesPart), 400],
-    ['an md5Hash of other bytes', 'POST', `${objects}?name=x`,
-      multipart(metadataPart(`{"md5Hash":"${otherMd5}"}`) + bytesPart), 400],
-    ['a content type smuggling a header', 'POST', `${objects}?name=x`,
-      multipart(metadataPart('{"contentType":"text/html\\r\\nSet-Cookie: a=b"}') + bytesPart), 400],
-    ['custom metadata that is not text', 'POST', `${objects}?name=x`,
-      multipart(metadataPart('{"metadata":{"n":1}}') + bytesPart), 400],
-    ['an unknown upload protocol', 'POST', `${objects}?name=x`,
-      { headers: { 'X-Goog-Upload-Protocol': 'carrier-pigeon' }, body: 'x' }, 400],
-    ['a raw upload over the cap', 'POST', `${objects}?name=x`,
-      { body: Buffer.alloc(DEFAULT_MAX_OBJECT_BYTES + 1) }, 413],
-    ['a resumable upload declaring more than the cap', 'POST', `${objects}?name=x`, {
-      headers: {
-        'X-Goog-Upload-Protocol': 'resumable',
-        'X-Goog-Upload-Command': 'start',
-        'X-Goog-Upload-Header-Content-Length': String(DEFAULT_MAX_OBJECT_BYTES + 1),
+    ["another project's bucket", 'GET', '/v0/b/other-project.appspot.com/o/x', {}, 404],
+    [
+      'multipart without a boundary',
+      'POST',
+      `${objects}?name=x`,
+      {
+        headers: { 'X-Goog-Upload-Protocol': 'multipart', 'Content-Type': 'multipart/related' },
+        body: bytesPart,
       },
-      body: '{}',
-    }, 413],
-    ['an unknown upload session', 'POST', `${objects}?name=x&upload_id=nope`,
-      { headers: { 'X-Goog-Upload-Command': 'query' } }, 404],
+      400,
+    ],
+    [
+      'multipart cut before its end',
+      'POST',
+      `${objects}?name=x`,
+      multipart(`${metadataPart('{}')}--b0undary\r\nContent-Type: text/plain\r\n\r\nhel`),
+      400,
+    ],
+    [
+      'multipart with metadata that is not JSON',
+      'POST',
+      `${objects}?name=x`,
+      multipart(metadataPart('{name:') + bytesPart),
+      400,
+    ],
+    ['multipart with only one part', 'POST', `${objects}?name=x`, multipart(bytesPart), 400],
+    [
+      'a name with a lone surrogate',
+      'POST',
+      objects,
+      multipart(metadataPart('{"name":"a\\ud800"}') + bytesPart),
+      400,
+    ],
+    [
+      'metadata naming another object',
+      'POST',
+      `${objects}?name=x`,
+      multipart(metadataPart('{"name":"y"}') + bytesPart),
+      400,
+    ],
+    [
+      'an md5Hash of other bytes',
+      'POST',
+      `${objects}?name=x`,
+      multipart(metadataPart(`{"md5Hash":"${otherMd5}"}`) + bytesPart),
+      400,
+    ],
+    [
+      'a content type smuggling a header',
+      'POST',
+      `${objects}?name=x`,
+      multipart(metadataPart('{"contentType":"text/html\\r\\nSet-Cookie: a=b"}') + bytesPart),
+      400,
+    ],
+    [
+      'custom metadata that is not text',
+      'POST',
+      `${objects}?name=x`,
+      multipart(metadataPart('{"metadata":{"n":1}}') + bytesPart),
+      400,
+    ],
+    [
+      'an unknown upload protocol',
+      'POST',
+      `${objects}?name=x`,
+      { headers: { 'X-Goog-Upload-Protocol': 'carrier-pigeon' }, body: 'x' },
+      400,
+    ],
+    [
+      'a raw upload over the cap',
+      'POST',
+      `${objects}?name=x`,
+      { body: Buffer.alloc(DEFAULT_MAX_OBJECT_BYTES + 1) },
+      413,
+    ],
+    [
+      'a resumable upload declaring more than the cap',
+      'POST',
+      `${objects}?name=x`,
+      {
+        headers: {
+          'X-Goog-Upload-Protocol': 'resumable',
+          'X-Goog-Upload-Command': 'start',
+          'X-Goog-Upload-Header-Content-Length': String(DEFAULT_MAX_OBJECT_BYTES + 1),
+        },
+        body: '{}',
+      },
+      413,
+    ],
+    [
+      'an unknown upload session',
+      'POST',
+      `${objects}?name=x&upload_id=nope`,
+      { headers: { 'X-Goog-Upload-Command': 'query' } },
+      404,
+    ],
     ['an unknown alt', 'GET', `${objects}/x?alt=xml`, {}, 400],
     ['maxResults of 0', 'GET', `${objects}?maxResults=0`, {}, 400],
     ['a forged page token', 'GET', `${objects}?pageToken=!!!`, {}, 400],
-    ['a foreign Host header (DNS rebinding)', 'GET', '/', { headers: { Host: 'evil.example:9199' } }, 403],
+    [
+      'a foreign Host header (DNS rebinding)',
+      'GET',
+      '/',
+      { headers: { Host: 'evil.example:9199' } },
+      403,
+    ],
     ['an unknown path', 'GET', '/v1/b/x/o', {}, 404],
     ['an unsupported method', 'PUT', `${objects}/x`, { body: 'x' }, 405],
     ['loading security rules', 'PUT', '/internal/setRules', { body: '{}' }, 501],
@@ -492,7 +653,9 @@ describe('bad requests', () => {
     const answer = await raw(
       'POST',
       `${objects}?name=x`,
-      multipart(metadataPart(`{"name":"x","md5Hash":"${helloMd5}","metadata":{"n":"1"}}`) + bytesPart),
+      multipart(
+        metadataPart(`{"name":"x","md5Hash":"${helloMd5}","metadata":{"n":"1"}}`) + bytesPart,
+      ),
     );
     expect(answer.status).toBe(200);
     expect(await storedNames()).toEqual(['x']);

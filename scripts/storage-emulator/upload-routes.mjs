@@ -35,7 +35,8 @@ const PROTOCOL_BY_QUERY = { multipart: 'multipart', resumable: 'resumable', medi
 export function uploadProtocol(req, query) {
   const header = req.headers['x-goog-upload-protocol'];
   const param = query.get('uploadType');
-  const fromHeader = typeof header === 'string' ? PROTOCOL_BY_HEADER[header.toLowerCase()] : undefined;
+  const fromHeader =
+    typeof header === 'string' ? PROTOCOL_BY_HEADER[header.toLowerCase()] : undefined;
   const fromQuery = param === null ? undefined : PROTOCOL_BY_QUERY[param];
   if (header !== undefined && fromHeader === undefined) {
     throw new HttpError(400, `Unknown X-Goog-Upload-Protocol "${header}".`);
@@ -104,9 +105,13 @@ export async function uploadMultipart(req, res, ctx, bucket, query) {
   );
   const parts = parseMultipart(body, boundary);
   if (parts.length !== 2) {
-    throw new HttpError(400, `A multipart upload has 2 parts (metadata, bytes), not ${parts.length}.`);
+    throw new HttpError(
+      400,
+      `A multipart upload has 2 parts (metadata, bytes), not ${parts.length}.`,
+    );
   }
-  const [metadataPart, mediaPart] = /** @type {[import('./multipart.mjs').Part, import('./multipart.mjs').Part]} */ (parts);
+  const [metadataPart, mediaPart] =
+    /** @type {[import('./multipart.mjs').Part, import('./multipart.mjs').Part]} */ (parts);
   if (!/^application\/json\b/i.test(metadataPart.headers['content-type'] ?? '')) {
     throw new HttpError(400, 'The first multipart part must be the JSON metadata.');
   }
