@@ -63,8 +63,9 @@ export function authenticatedUserStream(): Observable<UserRecord | undefined> {
     switchMap((uid) =>
       uid === ''
         ? of(undefined)
-        : UserRecord.getDocument(docIn(UserRecord.collection, uid)).pipe(
-            // A failed snapshot is skipped; the record stays as it was.
+        : // A snapshot that makes no record is skipped, and a failed listener ends quietly:
+          // either way the record stays as it was.
+          UserRecord.getDocument(docIn(UserRecord.collection, uid), () => {}).pipe(
             catchError(() => EMPTY),
           ),
     ),

@@ -1,0 +1,145 @@
+import { signOut } from 'firebase/auth';
+import { firstValueFrom, take } from 'rxjs';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { initFirebase, firebaseAuth } from '../../backend/firebase/firebase-config';
+import {
+  adminGetDoc,
+  adminListIds,
+  adminSetDoc,
+  authBase,
+  clearAuth,
+  clearFirestore,
+  expectEmulatorsUp,
+} from '../../../test-support/emulators';
+import {
+  authenticatedUserStream,
+  currentUserDisplayName,
+  currentUserDocument,
+  currentUserReference,
+  currentUserUid,
+} from './auth-util';
+import { FirebaseAuthManager } from './firebase-auth-manager';
+
+const shown: string[] = [];
+const manager = new FirebaseAuthManager((text) => {
+  shown.push(text);
+});
+
+async function createEmailAccount(email: string, password: string, displayName?: string) {
+  const res = await fetch(
+    `${authBase}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
+    },
+  );
+  const body = (await res.json()) as { localId: string };
+  return body.localId;
+}
+
+beforeAll(async () => {
+  await expectEmulatorsUp();
+  await initFirebase();
+});
+
+beforeEach(async () => {
+  shown.length = 0;
+  await signOut(firebaseAuth());
+  await Promise.all([clearFirestore(), clearAuth()]);
+});
+
+afterEach(async () => {
+  await signOut(firebaseAuth());
+});
+
+describe('anonymous sign-in', () => {
+  it('creates the user record with only uid and created_time, and has it ready when it returns', async () => {
+    const user = await manager.signInAnonymously();
+    expect(user?.loggedIn).toBe(true);
+    const uid = user?.uid as string;
+    expect(currentUserDocument?.reference.path).toBe(`User/${uid}`);
+    const stored = await adminGetDoc(`User/${uid}`);
+    expect(Object.keys(stored ?? {}).sort()).toEqual(['created_time', 'uid']);
+    expect(shown).toEqual([]);
+  });
+
+  it('writes nothing on the second sign-in of the same account', async () => {
+    const first = await manager.signInAnonymously();
+    const uid = first?.uid as string;
+    // Staff rights are granted outside the app; a later sign-in must not wipe them.
+    await adminSetDoc(`User/${uid}`, { uid, admin: true, display_name: 'Laura' });
+    await manager.signInAnonymously();
+    expect(await adminGetDoc(`User/${uid}`)).toEqual({ uid, admin: true, display_name: 'Laura' });
+    expect(currentUserDocument?.admin).toBe(true);
+    expect(await adminListIds('User')).toEqual([uid]);
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it.each([
+    ['a wrong password', 'staff@brenvik.test', 'wrong-password'],
+    ['an unknown address', 'nadie@brenvik.test', 'whatever1'],
+  ])('shows the credential message for %s and gives no user', async (_label, email, password) => {
+    await createEmailAccount('staff@brenvik.test', 'right-password');
+    const user = await manager.signInWithEmail(email, password);
+    expect(user).toBeUndefined();
+    expect(shown).toEqual([
+      'Error: The supplied auth credential is incorrect, malformed or has expired',
+    ]);
+  });
+
+  it('removes spaces around the address but keeps the password exactly as typed', async () => {
+    await createEmailAccount('staff@brenvik.test', ' spaced pass ', 'Laura');
+    const user = await manager.signInWithEmail('  staff@brenvik.test  ', ' spaced pass ');
+    expect(user?.loggedIn).toBe(true);
+    expect(await manager.signInWithEmail('staff@brenvik.test', 'spaced pass')).toBeUndefined();
+  });
+
+  it('stores the account e-mail and name in the new record', async () => {
+    const uid = await createEmailAccount('ana@brenvik.test', 'secret-123', 'Ana');
+    await manager.signInWithEmail('ana@brenvik.test', 'secret-123');
+    const stored = await adminGetDoc(`User/${uid}`);
+    expect(stored).toMatchObject({ email: 'ana@brenvik.test', display_name: 'Ana', uid });
+    expect(stored).not.toHaveProperty('admin');
+  });
+
+  it('gives "Error: " and a readable text for other failures', async () => {
+    const user = await manager.signInWithEmail('no es un correo', 'x');
+    expect(user).toBeUndefined();
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatch(/^Error: \S/);
+    expect(shown[0]).not.toBe('Error: Error');
+  });
+});
+
+describe('current user accessors', () => {
+  it('read as nobody when signed out', async () => {
+    const records = authenticatedUserStream().pipe(take(1));
+    expect(await firstValueFrom(records)).toBeUndefined();
+    expect(currentUserUid()).toBe('');
+    expect(currentUserReference()).toBeUndefined();
+  });
+
+  it('prefer the record display name, even when it is empty', async () => {
+    const uid = await createEmailAccount('eva@brenvik.test', 'secret-123', 'Eva');
+    await adminSetDoc(`User/${uid}`, { uid, display_name: '' });
+    await manager.signInWithEmail('eva@brenvik.test', 'secret-123');
+    expect(currentUserDisplayName()).toBe('');
+  });
+
+  it('follow the record live, and drop it on sign-out', async () => {
+    const uid = await createEmailAccount('leo@brenvik.test', 'secret-123', 'Leo');
+    const subscription = authenticatedUserStream().subscribe();
+    try {
+      await manager.signInWithEmail('leo@brenvik.test', 'secret-123');
+      expect(currentUserDocument?.admin).toBe(false);
+      await adminSetDoc(`User/${uid}`, { uid, admin: true });
+      await expect.poll(() => currentUserDocument?.admin).toBe(true);
+      await manager.signOut();
+      await expect.poll(() => currentUserDocument).toBeUndefined();
+    } finally {
+      subscription.unsubscribe();
+    }
+  });
+});
