@@ -1,0 +1,303 @@
+import { readFileSync } from 'node:fs';
+import {
+  assertFails,
+  assertSucceeds,
+  initializeTestEnvironment,
+  type RulesTestContext,
+  type RulesTestEnvironment,
+} from '@firebase/rules-unit-testing';
+import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { emulatorHost, expectEmulatorsUp, ports, projectId } from '../../test-support/emulators';
+import { createNotificacionesRecordData } from './schema/notificaciones-record';
+import { createUserRecordData } from './schema/user-record';
+
+type Db = ReturnType<RulesTestContext['firestore']>;
+
+const whos = ['signed out', 'customer', 'other customer', 'staff'] as const;
+type Who = (typeof whos)[number];
+
+/** Each one's user id; the customer has just signed in for the first time and has no record. */
+const uids: Record<Who, string> = {
+  'signed out': 'nadie',
+  customer: 'cliente',
+  'other customer': 'otro',
+  staff: 'staff',
+};
+
+const week = 7 * 24 * 60 * 60 * 1000;
+
+function pushRequest(db: Db, senderUid: string, overrides: Record<string, unknown> = {}) {
+  return {
+    notification_title: 'Corte y barba',
+    notification_text: 'Un 20 % menos toda la semana',
+    notification_sound: 'default',
+    user_refs: 'User/cliente,User/otro,User/staff',
+    initial_page_name: 'Notificaciones',
+    parameter_data: '{}',
+    sender: db.doc(`User/${senderUid}`),
+    timestamp: new Date(),
+    ...overrides,
+  };
+}
+
+function newNotice(overrides: Record<string, unknown> = {}) {
+  return {
+    ...createNotificacionesRecordData({
+      nombre: 'Corte y barba',
+      descripcion: 'Un 20 % menos toda la semana',
+      img: 'https://example.com/corte.jpg',
+      fechaFIN: new Date(Date.now() + week),
+    }),
+    ...overrides,
+  };
+}
+
+function firstSignIn(me: string, overrides: Record<string, unknown> = {}) {
+  return { ...createUserRecordData({ uid: me, createdTime: new Date() }), ...overrides };
+}
+
+type Operation = (db: Db, me: string) => Promise<unknown>;
+const Y = true;
+const N = false;
+
+/** What each one may do: the expected outcome for signed out, customer, other customer, staff. */
+const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
+  // Settings
+  ['read the settings', (db) => db.collection('Ajustes').limit(1).get(), [Y, Y, Y, Y]],
+  ['change the settings', (db) => db.doc('Ajustes/principal').set({ Version: 9 }), [N, N, N, N]],
+  ['add settings', (db) => db.doc('Ajustes/otros').set({ Version: 1 }), [N, N, N, N]],
+
+  // Notices
+  [
+    'list the valid published notices',
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .where('OnOff', '==', true)
+        .where('FechaFIN', '>', new Date())
+        .get(),
+    [Y, Y, Y, Y],
+  ],
+  ['read one notice', (db) => db.doc('Notificaciones/n1').get(), [Y, Y, Y, Y]],
+  [
+    'publish a notice',
+    (db) => db.collection('Notificaciones').doc().set(newNotice()),
+    [N, N, N, Y],
+  ],
+  [
+    'publish a notice with nothing typed',
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .doc()
+        .set(createNotificacionesRecordData({ nombre: '', descripcion: '', img: '' })),
+    [N, N, N, Y],
+  ],
+  [
+    'publish a notice with a member of its own',
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .doc()
+        .set(newNotice({ Autor: 'yo' })),
+    [N, N, N, N],
+  ],
+  [
+    'publish a notice whose end is text',
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .doc()
+        .set(newNotice({ FechaFIN: '2030-01-01' })),
+    [N, N, N, N],
+  ],
+  ['change a notice', (db) => db.doc('Notificaciones/n1').update({ Nombre: 'Otro' }), [N, N, N, N]],
+  ['delete a notice', (db) => db.doc('Notificaciones/n1').delete(), [N, N, N, Y]],
+
+  // Users
+  ['read one’s own user record', (db, me) => db.doc(`User/${me}`).get(), [N, Y, Y, Y]],
+  [
+    'read another user’s record',
+    (db, me) => db.doc(me === 'otro' ? 'User/staff' : 'User/otro').get(),
+    [N, N, N, Y],
+  ],
+  ['list every user record', (db) => db.collection('User').get(), [N, N, N, Y]],
+  [
+    'store one’s record as at first sign-in',
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn(me)),
+    [N, Y, N, N],
+  ],
+  [
+    'store one’s record with every member the sign-in writes',
+    (db, me) =>
+      db.doc(`User/${me}`).set(
+        createUserRecordData({
+          email: 'ana@example.com',
+          displayName: 'Ana',
+          photoUrl: 'https://example.com/ana.jpg',
+          uid: me,
+          createdTime: new Date(),
+          phoneNumber: '+34600000000',
+        }),
+      ),
+    [N, Y, N, N],
+  ],
+  [
+    'store one’s record as staff',
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn(me, { admin: true })),
+    [N, N, N, N],
+  ],
+  [
+    'store one’s record with "admin" false',
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn(me, { admin: false })),
+    [N, N, N, N],
+  ],
+  [
+    'store one’s record with "pws"',
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn(me, { pws: 'x' })),
+    [N, N, N, N],
+  ],
+  [
+    'store one’s record under another "uid"',
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn('otro')),
+    [N, N, N, N],
+  ],
+  [
+    'store one’s record with a number for a name',
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn(me, { display_name: 5 })),
+    [N, N, N, N],
+  ],
+  [
+    'store one’s record without a creation time',
+    (db, me) => db.doc(`User/${me}`).set(createUserRecordData({ uid: me })),
+    [N, N, N, N],
+  ],
+  [
+    'store one’s record with a text creation time',
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn(me, { created_time: 'hoy' })),
+    [N, N, N, N],
+  ],
+  [
+    'store a record for another account',
+    (db) => db.doc('User/ajeno').set(firstSignIn('ajeno')),
+    [N, N, N, N],
+  ],
+  [
+    'give oneself the staff flag',
+    (db, me) => db.doc(`User/${me}`).set({ admin: true }, { merge: true }),
+    [N, N, N, N],
+  ],
+  [
+    'change one’s name',
+    (db, me) => db.doc(`User/${me}`).set({ display_name: 'Yo' }, { merge: true }),
+    [N, N, N, N],
+  ],
+  ['delete one’s record', (db, me) => db.doc(`User/${me}`).delete(), [N, N, N, N]],
+
+  // Push requests
+  [
+    'ask for a push in one’s own name',
+    (db, me) => db.collection('vesk_user_push_notifications').doc().set(pushRequest(db, me)),
+    [N, N, N, Y],
+  ],
+  [
+    'ask for a push in another user’s name',
+    (db) => db.collection('vesk_user_push_notifications').doc().set(pushRequest(db, 'otro')),
+    [N, N, N, N],
+  ],
+  [
+    'ask for a push without a sender',
+    (db) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, 'x', { sender: null })),
+    [N, N, N, N],
+  ],
+  [
+    'ask for a push with an empty text',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { notification_text: '' })),
+    [N, N, N, N],
+  ],
+  [
+    'ask for a push with a member of its own',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { urgente: true })),
+    [N, N, N, N],
+  ],
+  ['read a push request', (db) => db.doc('vesk_user_push_notifications/p1').get(), [N, N, N, N]],
+  [
+    'list the push requests',
+    (db) => db.collection('vesk_user_push_notifications').get(),
+    [N, N, N, N],
+  ],
+  [
+    'delete a push request',
+    (db) => db.doc('vesk_user_push_notifications/p1').delete(),
+    [N, N, N, N],
+  ],
+
+  // Anything else
+  ['write another collection', (db) => db.doc('Citas/c1').set({ hora: new Date() }), [N, N, N, N]],
+  ['read another collection', (db) => db.doc('Citas/c1').get(), [N, N, N, N]],
+];
+
+const cases = table.flatMap(([operation, run, expected]) =>
+  whos.map((who, i) => ({ who, operation, run, allowed: expected[i] })),
+);
+
+let env: RulesTestEnvironment;
+
+beforeAll(async () => {
+  await expectEmulatorsUp();
+  env = await initializeTestEnvironment({
+    projectId,
+    firestore: {
+      host: emulatorHost,
+      port: ports.firestore,
+      rules: readFileSync(new URL('../../firestore.rules', import.meta.url), 'utf8'),
+    },
+  });
+});
+
+afterAll(async () => {
+  await env?.cleanup();
+});
+
+beforeEach(async () => {
+  await env.clearFirestore();
+  await env.withSecurityRulesDisabled(async (context) => {
+    const db = context.firestore();
+    const created_time = new Date('2024-03-20T10:00:00Z');
+    await db.doc('User/staff').set({ uid: 'staff', created_time, admin: true });
+    await db.doc('User/otro').set({ uid: 'otro', created_time });
+    await db.doc('Ajustes/principal').set({ Version: 3, Phone: '+34 928 000 000' });
+    await db.doc('Notificaciones/n1').set(newNotice());
+    await db.doc('vesk_user_push_notifications/p1').set(pushRequest(db, 'staff'));
+    await db.doc('Citas/c1').set({ hora: created_time });
+  });
+});
+
+function contextOf(who: Who): RulesTestContext {
+  if (who === 'signed out') return env.unauthenticatedContext();
+  return who === 'staff'
+    ? env.authenticatedContext(uids[who], {
+        email: 'staff@example.com',
+        firebase: { sign_in_provider: 'password' },
+      })
+    : env.authenticatedContext(uids[who], { firebase: { sign_in_provider: 'anonymous' } });
+}
+
+describe('security rules', () => {
+  it.each(cases)('$who: $operation → allowed $allowed', async ({ who, run, allowed }) => {
+    const attempt = run(contextOf(who).firestore(), uids[who]);
+    await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+  });
+});

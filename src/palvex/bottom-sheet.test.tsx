@@ -1,0 +1,201 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FocusNode,
+  tapOutsideHandler,
+  useBottomSheet,
+  useCloseBottomSheet,
+  type BottomSheets,
+} from './bottom-sheet';
+
+function Dialog() {
+  const close = useCloseBottomSheet();
+  return (
+    <div style={{ flex: 1 }}>
+      <p>Contenido</p>
+      <button type="button" onClick={close}>
+        Cerrar
+      </button>
+    </div>
+  );
+}
+
+/** A page that opens sheets and hands out its latest `useBottomSheet` on every render. */
+function Page({
+  onTapOutside,
+  expose,
+}: {
+  onTapOutside?: () => void;
+  expose: (sheets: BottomSheets) => void;
+}) {
+  const sheets = useBottomSheet(onTapOutside);
+  const [closed, setClosed] = useState(0);
+  expose(sheets);
+  return (
+    <div>
+      <span data-testid="closed">{closed}</span>
+      <button
+        type="button"
+        onClick={() =>
+          void sheets.show(<Dialog />, { label: 'Aviso' }).then(() => setClosed((n) => n + 1))
+        }
+      >
+        Abrir
+      </button>
+      {sheets.host}
+    </div>
+  );
+}
+
+function renderPage(onTapOutside?: () => void) {
+  let sheets: BottomSheets | undefined;
+  let renders = 0;
+  const expose = (latest: BottomSheets) => {
+    sheets = latest;
+    renders += 1;
+  };
+  const view = render(<Page onTapOutside={onTapOutside} expose={expose} />);
+  return { ...view, sheets: () => sheets as BottomSheets, renders: () => renders };
+}
+
+/** A router stand-in: it hears only what the sheets let through. */
+let routerPops: number;
+const routerListener = () => {
+  routerPops += 1;
+};
+
+beforeEach(() => {
+  routerPops = 0;
+  window.addEventListener('popstate', routerListener);
+});
+
+afterEach(() => {
+  cleanup();
+  window.removeEventListener('popstate', routerListener);
+});
+
+async function settleHistory() {
+  // jsdom moves through the history on a timer.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+describe('bottom sheets', () => {
+  it('shows the dialog as a named modal, and settles and rebuilds the page when it closes', async () => {
+    const { renders } = renderPage();
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir' }));
+    const dialog = screen.getByRole('dialog', { name: 'Aviso' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(dialog);
+    const rendersBefore = renders();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await settleHistory();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByTestId('closed').textContent).toBe('1');
+    expect(renders()).toBeGreaterThan(rendersBefore);
+    // The sheet's own history entry went away without the router noticing.
+    expect(routerPops).toBe(0);
+  });
+
+  it.each([
+    [
+      'the back action',
+      async () => {
+        window.history.back();
+        await settleHistory();
+      },
+    ],
+    [
+      'Escape',
+      async () => {
+        fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
+        await settleHistory();
+      },
+    ],
+  ])('closes on %s and stays on the page', async (_name, closeIt) => {
+    const { sheets } = renderPage();
+    const closed = sheets().show(<Dialog />);
+    await settleHistory();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    await closeIt();
+    await closed;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(routerPops).toBe(0);
+  });
+
+  it('closes only the top sheet on the back action', async () => {
+    const { sheets } = renderPage();
+    const lower = vi.fn();
+    void sheets()
+      .show(<p>Abajo</p>)
+      .then(lower);
+    await settleHistory();
+    void sheets().show(<p>Arriba</p>);
+    await settleHistory();
+    window.history.back();
+    await settleHistory();
+    expect(screen.queryByText('Arriba')).toBeNull();
+    expect(screen.getByText('Abajo')).toBeTruthy();
+    expect(lower).not.toHaveBeenCalled();
+    expect(routerPops).toBe(0);
+  });
+
+  it('runs the page tap-outside action for taps beside the controls only', async () => {
+    const tapOutside = vi.fn();
+    const { sheets } = renderPage(tapOutside);
+    void sheets().show(<Dialog />);
+    await settleHistory();
+    fireEvent.click(screen.getByText('Contenido'));
+    expect(tapOutside).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    expect(tapOutside).toHaveBeenCalledTimes(1);
+  });
+
+  it('settles open sheets when the page goes away', async () => {
+    const { sheets, unmount } = renderPage();
+    const closed = vi.fn();
+    void sheets()
+      .show(<Dialog />)
+      .then(closed);
+    unmount();
+    await settleHistory();
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('tap outside', () => {
+  function Form({ node }: { node?: FocusNode }) {
+    return (
+      <div data-testid="frame" ref={node?.attach} tabIndex={-1} onClick={tapOutsideHandler(node)}>
+        <input aria-label="Correo" />
+        <button type="button">Enviar</button>
+        <p>Texto</p>
+      </div>
+    );
+  }
+
+  it('moves the focus to the page node on a tap beside the controls', () => {
+    const node = new FocusNode();
+    render(<Form node={node} />);
+    const input = screen.getByRole('textbox');
+    input.focus();
+    fireEvent.click(screen.getByRole('button'));
+    expect(document.activeElement).toBe(input);
+    fireEvent.click(screen.getByText('Texto'));
+    expect(document.activeElement).toBe(screen.getByTestId('frame'));
+  });
+
+  it('clears the focus when the node cannot take it', () => {
+    const node = new FocusNode();
+    render(<Form node={node} />);
+    node.dispose();
+    expect(node.canRequestFocus).toBe(false);
+    const input = screen.getByRole('textbox');
+    input.focus();
+    fireEvent.click(screen.getByText('Texto'));
+    expect(document.activeElement).toBe(document.body);
+  });
+});
