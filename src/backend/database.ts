@@ -111,10 +111,12 @@ export function describeCollection(ref: CollectionReference): string {
   return `CollectionReference(${ref.path})`;
 }
 
+function refusal(ref: InvalidDocumentReference): Error {
+  return new Error(`Invalid document reference "${ref.path}": ${ref.reason}`);
+}
+
 function usable(ref: DocRef): DocumentReference {
-  if (ref instanceof InvalidDocumentReference) {
-    throw new Error(`Invalid document reference "${ref.path}": ${ref.reason}`);
-  }
+  if (ref instanceof InvalidDocumentReference) throw refusal(ref);
   return ref;
 }
 
@@ -126,8 +128,9 @@ export async function getOnce(ref: DocRef): Promise<DocumentSnapshot> {
 /** Creates or replaces the document with exactly this data. */
 export async function setData(ref: DocRef, data: DocumentData): Promise<void> {
   const target = usable(ref);
+  // The SDK would only call such a value "a custom object"; name the path instead.
   const invalid = findInvalidReference(data);
-  if (invalid) usable(invalid);
+  if (invalid) throw refusal(invalid);
   await setDoc(target, data);
 }
 
@@ -147,14 +150,17 @@ export function docSnapshots(ref: DocRef): Observable<DocumentSnapshot> {
   );
 }
 
+/** The query narrowed to documents whose `field` equals `value`; conditions add up. */
 export function whereEqual(q: Query, field: string, value: unknown): Query {
   return fsQuery(q, fsWhere(field, '==', value));
 }
 
+/** The query narrowed to documents whose `field` is greater than `value`. */
 export function whereGreaterThan(q: Query, field: string, value: unknown): Query {
   return fsQuery(q, fsWhere(field, '>', value));
 }
 
+/** The query limited to its first `n` documents. */
 export function limitTo(q: Query, n: number): Query {
   return fsQuery(q, fsLimit(n));
 }
