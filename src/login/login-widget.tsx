@@ -1,5 +1,127 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { arrowForward } from 'ionicons/icons';
+import { useMemo } from 'react';
+import { useVeskAppState } from '../app-state-provider';
+import { authManager } from '../auth/firebase-auth/auth-util';
+import { queryAjustesRecord } from '../backend/backend';
+import type { AjustesRecord } from '../backend/schema/ajustes-record';
+import { useTapOutside } from '../palvex/bottom-sheet';
+import { prepareAuthEvent } from '../palvex/nav/nav';
+import { useVeskNavigation } from '../palvex/nav/navigation';
+import { ParamType, serializeParam, withoutNulls } from '../palvex/nav/serialization-util';
+import { AnimationInfo, animateOnPageLoad, Curves } from '../palvex/palvex-animations';
+import { useModel } from '../palvex/palvex-model';
+import { override, usePalvexTheme } from '../palvex/palvex-theme';
+import { safeSetState, useViewState } from '../palvex/palvex-util';
+import { PalvexProgressIndicator, VeskButtonWidget } from '../palvex/palvex-widgets';
+import { useStream } from '../palvex/use-stream';
+import { LoginModel } from './login-model';
+import './login-widget.css';
 
-export function LoginWidget(_props: Record<string, unknown>) {
-  return <IonContent className="ion-padding">login</IonContent>;
+/** The page's load animations, built once: "Acceder" slides in from the left, over and over. */
+export const loginAnimations = {
+  buttonOnPageLoadAnimation: new AnimationInfo(
+    [
+      {
+        kind: 'move',
+        begin: [-100, 0],
+        end: [0, 0],
+        delay: 0,
+        duration: 1000,
+        curve: Curves.elasticOut,
+      },
+    ],
+    true,
+  ),
+} as const;
+
+/** The query parameters of the admin page: the version the shop's settings require. */
+export function adminQueryParameters(settings: AjustesRecord): Record<string, string> {
+  return withoutNulls({ sdadmin: serializeParam(settings.version, ParamType.int) });
+}
+
+/** The customer's way in: one button that signs in anonymously. */
+export function LoginWidget() {
+  const model = useModel(() => new LoginModel());
+  const settingsQuery = useMemo(() => queryAjustesRecord(), []);
+  const settingsList = useStream(settingsQuery);
+  const theme = usePalvexTheme();
+  const appState = useVeskAppState();
+  const navigation = useVeskNavigation();
+  const view = useViewState();
+  const { attachFrame, onTapOutside } = useTapOutside(model.pageFocusNode);
+
+  if (settingsList === undefined) {
+    return (
+      <IonContent className="login-content">
+        <div className="login-loading">
+          <PalvexProgressIndicator size={40} color={theme.primary} ariaLabel="Cargando" />
+        </div>
+      </IonContent>
+    );
+  }
+  if (settingsList.length === 0) return null;
+  const loginAjustesRecord = settingsList[0];
+
+  const enter = async () => {
+    prepareAuthEvent();
+    const user = await authManager().signInAnonymously();
+    if (user === undefined) return;
+    // Written without telling the app state's listeners; the home page sets the real name.
+    safeSetState(view, () => {
+      appState.UserName = 'Usuario';
+    });
+    navigation.pushNamedAuth('Inicio', view.mounted);
+  };
+
+  const openAdmin = () => {
+    navigation.pushNamed('admin', { queryParameters: adminQueryParameters(loginAjustesRecord) });
+  };
+
+  return (
+    <IonContent className="login-content" onClick={onTapOutside}>
+      <div ref={attachFrame} className="login-body" tabIndex={-1}>
+        <div className="login-top">
+          {/* Staff know where to tap; the page gives no sign of it. */}
+          <img
+            className="login-logo"
+            src="/assets/images/logo_brenvik_verde_600px.png"
+            alt="Logotipo de Brenvik"
+            width={200}
+            height={200}
+            draggable={false}
+            data-tap-control=""
+            onClick={openAdmin}
+          />
+        </div>
+        <div className="login-bottom">
+          {animateOnPageLoad(
+            <VeskButtonWidget
+              text="Acceder"
+              icon={<IonIcon icon={arrowForward} style={{ fontSize: 20 }} aria-hidden="true" />}
+              onPressed={enter}
+              showLoadingIndicator
+              options={{
+                width: 200,
+                height: 50,
+                color: theme.primary,
+                textStyle: override(theme.titleSmall, {
+                  fontFamily: 'Montserrat',
+                  color: '#ffffff',
+                  fontSize: 15,
+                  fontWeight: 500,
+                }),
+                padding: 0,
+                iconPadding: 0,
+                borderRadius: 50,
+                borderSide: { color: 'transparent', width: 1 },
+              }}
+            />,
+            loginAnimations.buttonOnPageLoadAnimation,
+            { className: 'login-button-animation' },
+          )}
+        </div>
+      </div>
+    </IonContent>
+  );
 }

@@ -80,6 +80,25 @@ export function tapOutsideHandler(node?: FocusNode) {
   };
 }
 
+export interface TapOutside {
+  /** A ref callback for the page's frame element, where the focus node takes the focus. */
+  readonly attachFrame: (element: HTMLElement | null) => void;
+  /** The frame's click handler: unfocuses on a tap that no control takes. */
+  readonly onTapOutside: (event: ReactMouseEvent<HTMLElement>) => void;
+}
+
+/**
+ * The tap-outside rule for a page whose model holds `node`: give `attachFrame` as the ref of
+ * the page's frame (with `tabIndex={-1}`) and `onTapOutside` as the click handler of the
+ * page's own areas.
+ */
+export function useTapOutside(node: FocusNode): TapOutside {
+  return useMemo(
+    () => ({ attachFrame: node.attach, onTapOutside: tapOutsideHandler(node) }),
+    [node],
+  );
+}
+
 interface SheetEntry {
   readonly id: number;
   readonly content: ReactNode;
