@@ -1,10 +1,52 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/** Large libraries in chunks of their own: they change less often than the app. */
+function vendorChunk(id: string): string | undefined {
+  if (!id.includes('node_modules')) return undefined;
+  if (/node_modules\/(@ionic|@stencil|ionicons)\//.test(id)) return 'ionic';
+  if (/node_modules\/(@firebase|firebase|re2js)\//.test(id)) return 'firebase';
+  if (/node_modules\/(react|react-dom|react-router|react-router-dom|@remix-run|scheduler)\//.test(id)) return 'react';
+  return undefined;
+}
 
 // Loopback only: the dev server is for this machine.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      includeAssets: ['assets/images/*'],
+      manifest: {
+        name: 'Brenvik',
+        short_name: 'Brenvik',
+        description: 'Barbería Brenvik: citas, avisos y contacto.',
+        lang: 'es',
+        start_url: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#262D34',
+        theme_color: '#262D34',
+        icons: [
+          { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The booking page shipped with the demo is a page of its own, not an app route.
+        navigateFallbackDenylist: [/^\/demo\//],
+      },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 1200,
+    rollupOptions: { output: { manualChunks: vendorChunk } },
+  },
 });

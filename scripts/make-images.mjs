@@ -315,6 +315,17 @@ try {
     join(outDir, 'check5.gif'),
   ]);
   report('check5.gif');
+
+  // App icons for the installed app: the logo on the splash colour, with room for the
+  // launcher's round mask.
+  for (const size of [192, 512]) {
+    const icon = svgToPng(logoSvg(Math.round(size * 0.8)), `icon-${size}`);
+    run('convert', [
+      '-size', `${size}x${size}`, 'xc:#262D34', icon, '-gravity', 'center', '-composite',
+      '-strip', '-define', 'png:compression-level=9', join(outDir, `icon-${size}.png`),
+    ]);
+    report(`icon-${size}.png`);
+  }
 } finally {
   rmSync(work, { recursive: true, force: true });
 }
