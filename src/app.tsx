@@ -2,12 +2,20 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase-auth/auth-util';
 import { brenvikFirebaseUserStream } from './auth/firebase-auth/firebase-user-provider';
+import {
+  spanishLocale,
+  VeskLocalizationsContext,
+  VeskLocalizationsDelegate,
+} from './palvex/internationalization';
 import { AppStateNotifier } from './palvex/nav/nav';
 import { createRouter, VeskRouterView } from './palvex/nav/router';
 import { removeStaticSplash } from './palvex/nav/splash';
 
 /** How long the splash shows at least, from the root view's start. */
 export const splashDelayMs = 1000;
+
+/** Spanish is the only locale: whatever the device's language, the app resolves to "es". */
+const localizations = new VeskLocalizationsDelegate().load(spanishLocale);
 
 let appStreamsStarted = false;
 
@@ -47,8 +55,10 @@ export function MyApp() {
   }, []);
 
   return (
-    <IonApp>
-      <VeskRouterView router={router} />
-    </IonApp>
+    <VeskLocalizationsContext.Provider value={localizations}>
+      <IonApp>
+        <VeskRouterView router={router} />
+      </IonApp>
+    </VeskLocalizationsContext.Provider>
   );
 }
