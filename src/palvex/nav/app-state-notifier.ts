@@ -1,12 +1,11 @@
 import type { BaseAuthUser } from '../../auth/base-auth-user-provider';
-
-type Listener = () => void;
+import { ChangeNotifier } from '../change-notifier';
 
 /**
  * What the router listens to: the latest user, whether the splash is still up, and the
  * location to go to once someone signs in. Only `update` and `stopShowingSplashImage` notify.
  */
-export class AppStateNotifier {
+export class AppStateNotifier extends ChangeNotifier {
   private static singleton: AppStateNotifier | undefined;
 
   static get instance(): AppStateNotifier {
@@ -18,9 +17,6 @@ export class AppStateNotifier {
   showSplashImage = true;
   redirectLocation: string | undefined;
   refreshOnAuthChange = true;
-
-  private readonly listeners = new Set<Listener>();
-  private version = 0;
 
   get loggedIn(): boolean {
     return this.user?.loggedIn ?? false;
@@ -61,18 +57,5 @@ export class AppStateNotifier {
 
   clearRedirectLocation(): void {
     this.redirectLocation = undefined;
-  }
-
-  /** For `useSyncExternalStore`: changes exactly when listeners are notified. */
-  readonly getVersion = (): number => this.version;
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notifyListeners(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 }
