@@ -41,6 +41,13 @@ function readJson(path) {
 
 let emulators;
 let exitCode = 1;
+// Interrupted (Ctrl-C, a time limit): stop what we started before leaving.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    await emulators?.stop();
+    process.exit(130);
+  });
+}
 try {
   rmSync(reports, { recursive: true, force: true });
   const bin = (name) => join(root, 'node_modules', '.bin', name);
