@@ -1,5 +1,282 @@
 import { IonContent } from '@ionic/react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useVeskAppState } from '../app-state-provider';
+import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
+import {
+  authManager,
+  currentUserDisplayName,
+  currentUserDocument,
+} from '../auth/firebase-auth/auth-util';
+import { loggedIn } from '../auth/firebase-auth/firebase-user-provider';
+import { queryAjustesRecord } from '../backend/backend';
+import type { AjustesRecord } from '../backend/schema/ajustes-record';
+import { PoliticaWidget } from '../components/politica/politica-widget';
+import { PopupActualizarWidget } from '../components/popup-actualizar/popup-actualizar-widget';
+import { isControlTap, unfocus, useBottomSheet, useTapOutside } from '../palvex/bottom-sheet';
+import { clearRedirectLocation, prepareAuthEvent } from '../palvex/nav/nav';
+import { useVeskNavigation } from '../palvex/nav/navigation';
+import { ParamType, serializeParam, withoutNulls } from '../palvex/nav/serialization-util';
+import { AnimationInfo, animateOnPageLoad, Curves } from '../palvex/palvex-animations';
+import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
+import { useModel } from '../palvex/palvex-model';
+import { override, usePalvexTheme } from '../palvex/palvex-theme';
+import { hmsDisplayTime, PalvexTimer } from '../palvex/palvex-timer';
+import { launchMap, launchURL, safeSetState, useViewState } from '../palvex/palvex-util';
+import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
+import { useStream } from '../palvex/use-stream';
+import { InicioModel } from './inicio-model';
+import { useLongPress } from './long-press';
+import './inicio-widget.css';
 
-export function InicioWidget(_props: Record<string, unknown>) {
-  return <IonContent className="ion-padding">Inicio</IonContent>;
+/** The page's load animations, built once; each plays once when the page is first shown. */
+export const inicioAnimations = {
+  iconOnPageLoadAnimation: new AnimationInfo([
+    {
+      kind: 'shake',
+      delay: 0,
+      duration: 1390,
+      curve: Curves.easeInOut,
+      hz: 7,
+      offset: [8, 0],
+      rotation: 0.087,
+    },
+  ]),
+  containerOnPageLoadAnimation1: new AnimationInfo([
+    { kind: 'fade', begin: 0, end: 1, delay: 0, duration: 600, curve: Curves.easeInOut },
+  ]),
+  containerOnPageLoadAnimation2: new AnimationInfo([
+    {
+      kind: 'move',
+      begin: [0, 100],
+      end: [0, 0],
+      delay: 0,
+      duration: 1120,
+      curve: Curves.easeInOut,
+    },
+  ]),
+} as const;
+
+/** How long after the first frame the hidden countdown starts. */
+export const countdownStartDelayMs = 1000;
+
+/** Brand green, fully transparent: the countdown is there, but nothing of it shows. */
+const invisibleCountdownColor = 'rgba(139, 106, 124, 0)';
+
+/** The query parameters of the booking page: the settings' booking address, as it is stored. */
+export function citasQueryParameters(settings: AjustesRecord): Record<string, string> {
+  return withoutNulls({ urlcitas: serializeParam(settings.urlCitas, ParamType.String) });
+}
+
+/** The address that calls the shop. */
+export function telephoneUrl(settings: AjustesRecord): string {
+  return `tel://${settings.phone}`;
+}
+
+/** Whether the shop's settings require a newer app than this one. */
+export function updateRequired(settings: AjustesRecord, versionApp: number): boolean {
+  return settings.version > versionApp;
+}
+
+/** The customer's main page: booking, notices, call, map and privacy, all driven by the settings. */
+export function InicioWidget() {
+  const model = useModel(() => new InicioModel());
+  const settingsQuery = useMemo(() => queryAjustesRecord(), []);
+  const settingsList = useStream(settingsQuery);
+  const appState = useVeskAppState();
+  const theme = usePalvexTheme();
+  const navigation = useVeskNavigation();
+  const view = useViewState();
+  const { attachFrame, onTapOutside } = useTapOutside(model.pageFocusNode);
+  const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
+  const signingOut = useRef(false);
+
+  // After the first frame: the signed-in user's name, then the countdown a second later.
+  useEffect(() => {
+    appState.update(() => {
+      appState.UserName = currentUserDisplayName();
+    });
+    const start = setTimeout(() => {
+      if (view.mounted) model.countdownController.onStartTimer();
+    }, countdownStartDelayMs);
+    view.rebuild();
+    return () => clearTimeout(start);
+  }, [appState, model, view]);
+
+  const signOutAction = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      prepareAuthEvent();
+      await authManager().signOut();
+      clearRedirectLocation();
+      navigation.pushNamedAuth('login', view.mounted);
+    } finally {
+      signingOut.current = false;
+    }
+  };
+  const privacyLongPress = useLongPress(() => void signOutAction());
+
+  if (settingsList === undefined) {
+    return (
+      <IonContent className="inicio-content">
+        <div className="inicio-loading">
+          <PalvexProgressIndicator size={50} color={theme.primary} ariaLabel="Cargando" />
+        </div>
+        {sheets.host}
+      </IonContent>
+    );
+  }
+  if (settingsList.length === 0) return <>{sheets.host}</>;
+  const settings = settingsList[0];
+
+  const white = theme.primaryBtnText;
+  const label = override(theme.bodyMedium, { fontFamily: 'Poppins', color: white });
+
+  const onCountdownEnded = async () => {
+    if (updateRequired(settings, appState.VersionApp)) {
+      await sheets.show(<PopupActualizarWidget />, { label: 'Actualización disponible' });
+      safeSetState(view);
+    }
+    model.countdownController.onResetTimer();
+  };
+
+  const openPrivacy = async () => {
+    await sheets.show(<PoliticaWidget />, { label: 'Privacidad' });
+    safeSetState(view);
+  };
+
+  const isStaff = currentUserDocument?.admin === true;
+  let staffRow: ReactNode = null;
+  if (isStaff) {
+    staffRow = (
+      <div
+        className="inicio-staff-row"
+        data-tap-control=""
+        onClick={(event) => {
+          if (!isControlTap(event)) void signOutAction();
+        }}
+      >
+        <AuthUserStreamWidget
+          builder={() =>
+            animateOnPageLoad(
+              <>
+                <p
+                  style={override(theme.bodyMedium, {
+                    fontFamily: 'Poppins',
+                    color: white,
+                    fontSize: 30,
+                  })}
+                >
+                  Bienvenido
+                </p>
+                {loggedIn() && <p style={label}>{appState.UserName}</p>}
+                <button
+                  type="button"
+                  className="inicio-tap"
+                  style={override(theme.bodyMedium, {
+                    fontFamily: 'Poppins',
+                    color: white,
+                    fontWeight: 500,
+                    fontStyle: 'italic',
+                  })}
+                  onClick={() => void signOutAction()}
+                >
+                  Cerrar Seccion
+                </button>
+              </>,
+              inicioAnimations.containerOnPageLoadAnimation1,
+              { className: 'inicio-welcome' },
+            )
+          }
+        />
+      </div>
+    );
+  }
+
+  return (
+    <IonContent className="inicio-content" onClick={onTapOutside}>
+      <div ref={attachFrame} className="inicio-body" tabIndex={-1}>
+        <div className="inicio-top">
+          <div className="inicio-entries">
+            <button
+              type="button"
+              className="inicio-tap inicio-entry"
+              onClick={() =>
+                navigation.pushNamed('Citas', { queryParameters: citasQueryParameters(settings) })
+              }
+            >
+              <BrenvikIcon codePoint={BrenvikIcons.onlineBooking} size={64} color={white} />
+              <span style={label}>Citas Online</span>
+            </button>
+            <button
+              type="button"
+              className="inicio-tap inicio-entry"
+              onClick={() => navigation.pushNamed('Notificaciones')}
+            >
+              {animateOnPageLoad(
+                <BrenvikIcon codePoint={BrenvikIcons.notices} size={64} color={white} />,
+                inicioAnimations.iconOnPageLoadAnimation,
+                { as: 'span', className: 'inicio-shake' },
+              )}
+              <span style={label}>Notificaciones</span>
+            </button>
+          </div>
+          <div className="inicio-countdown" aria-hidden="true">
+            <PalvexTimer
+              initialTime={model.countdownMilliseconds}
+              controller={model.countdownController}
+              formatDisplayTime={hmsDisplayTime}
+              updateStateInterval={1000}
+              textAlign="start"
+              style={{ ...theme.bodyMedium, color: invisibleCountdownColor }}
+              onChanged={(value, _displayTime, shouldUpdate) => {
+                model.storeCountdown(value);
+                if (shouldUpdate) safeSetState(view);
+              }}
+              onEnded={onCountdownEnded}
+            />
+          </div>
+        </div>
+        {staffRow}
+        <div className="inicio-bar-slot">
+          {animateOnPageLoad(
+            <>
+              {settings.btPhone && (
+                <button
+                  type="button"
+                  className="inicio-tap"
+                  aria-label="Llamar"
+                  onClick={() => void launchURL(telephoneUrl(settings))}
+                >
+                  <BrenvikIcon codePoint={BrenvikIcons.telephone} size={32} color={white} />
+                </button>
+              )}
+              {settings.btLocation && (
+                <button
+                  type="button"
+                  className="inicio-tap"
+                  aria-label="Cómo llegar"
+                  onClick={() => void launchMap(settings.location)}
+                >
+                  <BrenvikIcon codePoint={BrenvikIcons.map} size={32} color={white} />
+                </button>
+              )}
+              <button
+                type="button"
+                className="inicio-tap"
+                aria-label="Privacidad"
+                onClick={() => void openPrivacy()}
+                {...privacyLongPress}
+              >
+                <BrenvikIcon codePoint={BrenvikIcons.privacy} size={32} color={white} />
+              </button>
+            </>,
+            inicioAnimations.containerOnPageLoadAnimation2,
+            { className: 'inicio-bar' },
+          )}
+        </div>
+      </div>
+      {sheets.host}
+    </IonContent>
+  );
 }
