@@ -6,6 +6,7 @@ import {
   type RulesTestContext,
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
+import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { emulatorHost, expectEmulatorsUp, ports, projectId } from '../../test-support/emulators';
 import { createNotificacionesRecordData } from './schema/notificaciones-record';
@@ -257,6 +258,8 @@ let env: RulesTestEnvironment;
 
 beforeAll(async () => {
   await expectEmulatorsUp();
+  // Refusals are what most cases expect; the SDK would log each one as an error.
+  setLogLevel('silent');
   env = await initializeTestEnvironment({
     projectId,
     firestore: {
