@@ -1,18 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthUserInfo, BaseAuthUser } from '../../auth/base-auth-user-provider';
+import type { BaseAuthUser } from '../../auth/base-auth-user-provider';
+import { FakeUser } from '../../../test-support/auth-users';
 import { AppStateNotifier } from './app-state-notifier';
-
-class FakeUser extends BaseAuthUser {
-  constructor(private readonly id?: string) {
-    super();
-  }
-  get loggedIn() {
-    return this.id !== undefined;
-  }
-  get authUserInfo() {
-    return new AuthUserInfo(this.id);
-  }
-}
 
 const signedOut = () => new FakeUser();
 const signedIn = (uid: string) => new FakeUser(uid);

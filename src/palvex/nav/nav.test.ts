@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AuthUserInfo, BaseAuthUser } from '../../auth/base-auth-user-provider';
+import { FakeUser } from '../../../test-support/auth-users';
 import {
   allParams,
   AppStateNotifier,
@@ -11,18 +11,6 @@ import {
   TransitionInfo,
   transitionInfo,
 } from './nav';
-
-class FakeUser extends BaseAuthUser {
-  constructor(private readonly id?: string) {
-    super();
-  }
-  get loggedIn() {
-    return this.id !== undefined;
-  }
-  get authUserInfo() {
-    return new AuthUserInfo(this.id);
-  }
-}
 
 function notifier(signedIn: boolean, remembered?: string) {
   const n = new AppStateNotifier();
