@@ -1,5 +1,251 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { type CSSProperties, useCallback, useId, useMemo, useState } from 'react';
+import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
+import { currentUserDocument } from '../auth/firebase-auth/auth-util';
+import { queryNotificacionesRecord } from '../backend/backend';
+import { remove } from '../backend/database';
+import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
+import { CreadaOKWidget } from '../components/creada-o-k/creada-o-k-widget';
+import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
+import { NoticePicture } from '../components/detalle-n-o-t-i-f-i-c-a/notice-picture';
+import { tapOutsideHandler, unfocus, useBottomSheet } from '../palvex/bottom-sheet';
+import { useVeskNavigation } from '../palvex/nav/navigation';
+import { PalvexIconButton } from '../palvex/palvex-icon-button';
+import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
+import { useModel } from '../palvex/palvex-model';
+import { override, type PalvexTheme, usePalvexTheme } from '../palvex/palvex-theme';
+import { safeSetState, useViewState } from '../palvex/palvex-util';
+import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
+import { useStream } from '../palvex/use-stream';
+import { DragToClose } from './drag-to-close';
+import { NotificacionesModel } from './notificaciones-model';
+import { currentNoticesQuery } from './notificaciones-query';
+import './notificaciones-widget.css';
 
-export function NotificacionesWidget(_props: Record<string, unknown>) {
-  return <IonContent className="ion-padding">Notificaciones</IonContent>;
+const brandGreen = '#60b22e';
+const deleteGreen = '#03af5c';
+
+/** True when the signed-in user's record says they are staff; read each time it is built. */
+function isStaff(): boolean {
+  return currentUserDocument?.admin === true;
+}
+
+/**
+ * The shop's current notices, live: published and still valid when the page last built its
+ * query. Staff also get a delete control on every notice and the bar to write a new one.
+ */
+export function NotificacionesWidget() {
+  const model = useModel(() => new NotificacionesModel());
+  const theme = usePalvexTheme();
+  const navigation = useVeskNavigation();
+  const view = useViewState();
+  const pageTapOutside = useMemo(() => tapOutsideHandler(model.pageFocusNode), [model]);
+  const attachPage = useCallback(
+    (element: HTMLElement | null) => model.pageFocusNode.attach(element),
+    [model],
+  );
+  const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
+
+  // The validity cut-off is taken when the page builds its query: on opening, and again each
+  // time a sheet closes and the page rebuilds.
+  const [cutoff, setCutoff] = useState(() => new Date());
+  const rebuild = useCallback(() => safeSetState(view, () => setCutoff(new Date())), [view]);
+  const notices = useStream(
+    useMemo(() => queryNotificacionesRecord(currentNoticesQuery(cutoff)), [cutoff]),
+  );
+  // A rebuilt query keeps showing the previous list until its own first list arrives.
+  const [shown, setShown] = useState<readonly NotificacionesRecord[] | undefined>(undefined);
+  if (notices !== undefined && notices !== shown) setShown(notices);
+  const list = notices ?? shown;
+
+  const openDetail = async (notice: NotificacionesRecord) => {
+    await sheets.show(
+      <DragToClose>
+        <DetalleNOTIFICAWidget notificacionRef={notice.reference} />
+      </DragToClose>,
+      { label: notice.nombre, dismissible: true },
+    );
+    rebuild();
+  };
+
+  const deleteNotice = async (notice: NotificacionesRecord) => {
+    await remove(notice.reference);
+    await sheets.show(
+      <DragToClose>
+        <CreadaOKWidget />
+      </DragToClose>,
+      { label: 'Completado', dismissible: true },
+    );
+    rebuild();
+  };
+
+  return (
+    <>
+      <IonHeader className="notificaciones-header ion-no-border" onClick={pageTapOutside}>
+        <div className="notificaciones-top-bar" style={{ background: brandGreen }}>
+          <div className="notificaciones-leading">
+            <PalvexIconButton
+              ariaLabel="Volver"
+              icon={{
+                glyph: <IonIcon icon={arrowBack} aria-hidden="true" />,
+                size: 30,
+                color: '#ffffff',
+              }}
+              buttonSize={60}
+              borderRadius={30}
+              fillColor="transparent"
+              borderColor="transparent"
+              borderWidth={1}
+              showLoadingIndicator
+              onPressed={() => navigation.pushNamed('Inicio')}
+            />
+          </div>
+          <h1
+            className="notificaciones-title"
+            style={override(theme.headlineMedium, {
+              fontFamily: 'Poppins',
+              color: '#ffffff',
+              fontSize: 22,
+            })}
+          >
+            Notificaciones
+          </h1>
+        </div>
+      </IonHeader>
+      <IonContent
+        scrollY={false}
+        style={{ '--background': theme.primaryBackground } as CSSProperties}
+      >
+        <div
+          className="notificaciones-body"
+          ref={attachPage}
+          tabIndex={-1}
+          onClick={pageTapOutside}
+        >
+          <div className="notificaciones-list-area">
+            {list === undefined ? (
+              <div className="notificaciones-loading">
+                <PalvexProgressIndicator size={50} color={brandGreen} ariaLabel="Cargando" />
+              </div>
+            ) : (
+              <ul className="notificaciones-list" aria-label="Notificaciones">
+                {list.map((notice) => (
+                  <NoticeItem
+                    key={notice.reference.path}
+                    notice={notice}
+                    theme={theme}
+                    onOpen={() => void openDetail(notice)}
+                    onDelete={() => deleteNotice(notice)}
+                  />
+                ))}
+              </ul>
+            )}
+          </div>
+          <div className="notificaciones-staff-row">
+            <AuthUserStreamWidget
+              builder={() =>
+                isStaff() ? (
+                  <StaffBar
+                    theme={theme}
+                    onPressed={() => navigation.pushNamed('CrearNotificaciones')}
+                  />
+                ) : null
+              }
+            />
+          </div>
+        </div>
+        {sheets.host}
+      </IonContent>
+    </>
+  );
+}
+
+interface NoticeItemProps {
+  notice: NotificacionesRecord;
+  theme: PalvexTheme;
+  onOpen: () => void;
+  onDelete: () => Promise<void>;
+}
+
+/** One notice: picture, title and description, and for staff the delete control. */
+function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
+  const descriptionId = useId();
+  return (
+    <li className="notificaciones-card" style={{ background: theme.secondaryBackground }}>
+      <button
+        type="button"
+        className="notificaciones-open"
+        aria-label={notice.nombre}
+        aria-describedby={descriptionId}
+        onClick={onOpen}
+      >
+        <NoticePicture className="notificaciones-img" src={notice.img} alt={notice.nombre} />
+        <span className="notificaciones-texts">
+          <span
+            className="notificaciones-name"
+            style={override(theme.headlineSmall, {
+              fontFamily: 'Poppins',
+              fontSize: 18,
+              fontWeight: 400,
+            })}
+          >
+            {notice.nombre}
+          </span>
+          <span
+            id={descriptionId}
+            className="notificaciones-description"
+            style={override(theme.bodyMedium, {
+              fontFamily: 'Poppins',
+              fontSize: 12,
+              fontWeight: 400,
+            })}
+          >
+            {notice.descripcion}
+          </span>
+        </span>
+      </button>
+      <AuthUserStreamWidget
+        builder={() =>
+          isStaff() ? (
+            <div className="notificaciones-delete">
+              <PalvexIconButton
+                ariaLabel="Eliminar notificación"
+                icon={{
+                  glyph: <BrenvikIcon codePoint={BrenvikIcons.deleteNotice} />,
+                  size: 40,
+                  color: deleteGreen,
+                }}
+                buttonSize={48}
+                onPressed={onDelete}
+              />
+            </div>
+          ) : null
+        }
+      />
+    </li>
+  );
+}
+
+/** The staff bar at the bottom of the page that leads to writing a new notice. */
+function StaffBar({ theme, onPressed }: { theme: PalvexTheme; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      className="notificaciones-staff-bar"
+      style={{ background: theme.gray600 }}
+      onClick={onPressed}
+    >
+      <BrenvikIcon codePoint={BrenvikIcons.newNotice} size={40} color={theme.primaryBtnText} />
+      <span
+        style={override(theme.bodyMedium, {
+          fontFamily: 'Poppins',
+          color: theme.primaryBtnText,
+          fontSize: 20,
+        })}
+      >
+        Nueva notificación
+      </span>
+    </button>
+  );
 }

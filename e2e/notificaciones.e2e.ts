@@ -1,0 +1,295 @@
+import { expect, type Page, test } from '@playwright/test';
+import { resetWithDemoData, staffAccount } from '../test-support/backend';
+import { adminGetDoc, adminListIds, adminSetDoc, RestTimestamp } from '../test-support/emulators';
+import { makeNotice } from '../test-support/records';
+
+const validTitles = ['Corte + barba 15 €', 'Nuevo horario', 'Productos para el cuidado'];
+const expiredTitle = 'Promoción de verano';
+const minute = 60 * 1000;
+
+/** The notice cards of the list, one per notice shown. */
+const cards = (page: Page) =>
+  page.getByRole('list', { name: 'Notificaciones' }).getByRole('listitem');
+const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
+const deleteButtons = (page: Page) => page.getByRole('button', { name: 'Eliminar notificación' });
+const newNoticeBar = (page: Page) => page.getByRole('button', { name: 'Nueva notificación' });
+
+/** "20 mar 2024": day, short month and year, in Spanish, as the phone shows it. */
+function spanishDate(date: Date): string {
+  return new Intl.DateTimeFormat('es', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'Atlantic/Canary',
+  }).format(date);
+}
+
+async function openNotices(page: Page) {
+  await page.goto('/notificaciones');
+  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible({
+    timeout: 15_000,
+  });
+}
+
+/**
+ * Signs the demo staff member in the way staff do: the hidden tap on the login page's logo,
+ * a mistyped password first, then the right one and the welcome dialog, to the home page.
+ */
+async function signInAsStaff(page: Page) {
+  const staff = staffAccount();
+  await page.goto('/');
+  await page.getByRole('img', { name: 'Logotipo de Brenvik' }).click({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/admin\?sdadmin=4$/);
+  // The login page stays on the stack below the admin page, with its own "Acceder".
+  const admin = page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: 'Panel de Control' }) });
+  const email = admin.getByRole('textbox', { name: 'Email' });
+  const password = admin.getByRole('textbox', { name: 'Contraseña' });
+  await email.fill(staff.email);
+  await password.fill('otra-clave');
+  await admin.getByRole('button', { name: 'Acceder' }).click();
+  await expect(
+    page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired'),
+  ).toBeVisible();
+  await expect(email).toHaveValue(staff.email);
+  await expect(password).toHaveValue('otra-clave');
+
+  await password.fill(staff.password);
+  // The first try ends once its message bar is up; until then the button takes no new press.
+  await expect(admin.getByRole('button', { name: 'Acceder' })).toHaveAttribute(
+    'aria-busy',
+    'false',
+  );
+  await admin.getByRole('button', { name: 'Acceder' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('heading', { name: staff.displayName })).toBeVisible();
+  await expect(dialog.getByText('Bienvenido, nuevamente')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  // Once the home page has slid in, it is the only one shown, with the staff welcome.
+  await expect(page.getByText('Bienvenido', { exact: true }).filter({ visible: true })).toHaveCount(
+    1,
+  );
+  await expect(page.getByRole('button', { name: 'Cerrar Seccion' })).toBeVisible();
+}
+
+/** Enters as a customer with "Acceder" on the login page, to the home page. */
+async function enterAsCustomer(page: Page) {
+  await page.goto('/');
+  const acceder = page.getByRole('button', { name: 'Acceder' });
+  await expect(acceder).toBeVisible({ timeout: 15_000 });
+  // The button slides in again and again, never still enough for a click by position.
+  await acceder.dispatchEvent('click');
+  await expect(page).toHaveURL(/\/inicio$/);
+}
+
+/** From the home page, the way a person goes: its "Notificaciones" entry. */
+async function openNoticesFromHome(page: Page) {
+  // While the home page slides in, the page it covers is still there too.
+  const entry = page.getByRole('button', { name: 'Notificaciones' });
+  await expect(entry).toHaveCount(1);
+  await entry.click();
+  await expect(page).toHaveURL(/\/notificaciones$/);
+  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetWithDemoData(baseURL as string);
+});
+
+test.describe('the notices list', () => {
+  test('lists only the published notices that are still valid', async ({ page }) => {
+    await adminSetDoc(
+      'Notificaciones/oculta',
+      makeNotice({ Nombre: 'Aviso sin publicar', OnOff: false }),
+    );
+    await adminSetDoc(
+      'Notificaciones/sin-fecha',
+      makeNotice({ Nombre: 'Aviso sin fecha', FechaFIN: null }),
+    );
+    await adminSetDoc(
+      'Notificaciones/casi',
+      makeNotice({
+        Nombre: 'Vale un minuto más',
+        FechaFIN: new RestTimestamp(new Date(Date.now() + 2 * minute)),
+      }),
+    );
+    await openNotices(page);
+
+    for (const title of [...validTitles, 'Vale un minuto más']) {
+      await expect(card(page, title)).toBeVisible();
+    }
+    await expect(cards(page)).toHaveCount(4);
+    for (const hidden of [expiredTitle, 'Aviso sin publicar', 'Aviso sin fecha']) {
+      await expect(page.getByText(hidden)).toHaveCount(0);
+    }
+    await expect(
+      card(page, 'Nuevo horario').getByRole('img', { name: 'Nuevo horario' }),
+    ).toBeVisible();
+    await page.screenshot({ path: 'screenshots/notificaciones-cliente.png' });
+  });
+
+  test('a long title stays on one line and a long description on two', async ({ page }) => {
+    await adminSetDoc(
+      'Notificaciones/larga',
+      makeNotice({
+        Nombre: 'Un título muy largo que no cabe de ninguna manera en una sola línea',
+        Descripcion: 'Una descripción larga. '.repeat(20),
+        Img: '',
+      }),
+    );
+    await openNotices(page);
+    const item = card(page, 'Un título muy largo');
+    const title = item.getByText('Un título muy largo', { exact: false }).first();
+    const description = item.getByText('Una descripción larga.', { exact: false });
+    await expect(title).toBeVisible();
+    const lineHeights = async (locator: typeof title) =>
+      locator.evaluate(
+        (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+      );
+    expect(await lineHeights(title)).toBeLessThan(1.5);
+    expect(await lineHeights(description)).toBeLessThan(2.5);
+    // The card keeps its height; nothing spills out of it.
+    expect((await item.boundingBox())?.height).toBeCloseTo(100, 0);
+  });
+
+  test('an empty result shows an empty list, with no message and no spinner', async ({ page }) => {
+    await openNotices(page);
+    await expect(cards(page)).toHaveCount(3);
+    await Promise.all(
+      ['demo-1', 'demo-2', 'demo-3'].map((id) =>
+        adminSetDoc(`Notificaciones/${id}`, makeNotice({ OnOff: false })),
+      ),
+    );
+    await expect(cards(page)).toHaveCount(0);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+  });
+
+  test('follows the database live: a notice added elsewhere appears without a reload', async ({
+    page,
+  }) => {
+    await openNotices(page);
+    await expect(cards(page)).toHaveCount(3);
+    await adminSetDoc(
+      'Notificaciones/nueva',
+      makeNotice({ Nombre: 'Sábado abierto', Descripcion: 'De 9 a 14' }),
+    );
+    await expect(card(page, 'Sábado abierto')).toBeVisible();
+    await expect(cards(page)).toHaveCount(4);
+    await adminSetDoc(
+      'Notificaciones/nueva',
+      makeNotice({ Nombre: 'Sábado abierto', OnOff: false }),
+    );
+    await expect(card(page, 'Sábado abierto')).toHaveCount(0);
+  });
+});
+
+test.describe('the detail view', () => {
+  test('shows the notice in full with its validity date in Spanish, and closes with a tap above it', async ({
+    page,
+  }) => {
+    const stored = await adminGetDoc('Notificaciones/demo-1');
+    const until = (stored?.FechaFIN as RestTimestamp).date;
+    await openNotices(page);
+    await card(page, 'Corte + barba 15 €').click();
+
+    const sheet = page.getByRole('dialog', { name: 'Corte + barba 15 €' });
+    await expect(sheet.getByRole('heading', { name: 'Corte + barba 15 €' })).toBeVisible();
+    await expect(sheet.getByText('Toda la semana, corte clásico')).toBeVisible();
+    await expect(
+      sheet.getByText(`Vadida hasta: ${spanishDate(until)}`, { exact: true }),
+    ).toBeVisible();
+    await expect(sheet.getByRole('img', { name: 'Corte + barba 15 €' })).toBeVisible();
+    await page.screenshot({
+      path: 'screenshots/notificaciones-detalle.png',
+      animations: 'disabled',
+    });
+
+    await page.mouse.click(200, 100);
+    await expect(sheet).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(3);
+  });
+
+  test('a notice without a validity date shows the line alone', async ({ page }) => {
+    // Such a notice is never listed; its detail is shown when it loses its date while open.
+    await openNotices(page);
+    await card(page, 'Nuevo horario').click();
+    const sheet = page.getByRole('dialog', { name: 'Nuevo horario' });
+    await expect(sheet.getByText(/^Vadida hasta: \d/)).toBeVisible();
+    const stored = (await adminGetDoc('Notificaciones/demo-2')) as Record<string, unknown>;
+    await adminSetDoc('Notificaciones/demo-2', { ...stored, FechaFIN: null });
+    await expect(sheet.getByText('Vadida hasta:', { exact: true })).toBeVisible();
+  });
+
+  test('can be dragged down to close', async ({ page }) => {
+    await openNotices(page);
+    await card(page, 'Nuevo horario').click();
+    const sheet = page.getByRole('dialog', { name: 'Nuevo horario' });
+    const heading = sheet.getByRole('heading', { name: 'Nuevo horario' });
+    await expect(heading).toBeVisible();
+    const box = (await heading.boundingBox())!;
+    await page.mouse.move(box.x + 20, box.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20, box.y + 5 + step * 30);
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+  });
+});
+
+test.describe('staff and customers', () => {
+  test('a customer sees neither the delete controls nor the new-notice bar', async ({ page }) => {
+    await enterAsCustomer(page);
+    await openNoticesFromHome(page);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(deleteButtons(page)).toHaveCount(0);
+    await expect(newNoticeBar(page)).toHaveCount(0);
+  });
+
+  test('a visitor who is not signed in sees no staff controls either', async ({ page }) => {
+    await openNotices(page);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(deleteButtons(page)).toHaveCount(0);
+    await expect(newNoticeBar(page)).toHaveCount(0);
+  });
+
+  test('staff delete a notice without being asked, see "Completado!!!", and reach the new-notice page', async ({
+    page,
+  }) => {
+    await signInAsStaff(page);
+    await openNoticesFromHome(page);
+    await expect(cards(page)).toHaveCount(3);
+    await expect(deleteButtons(page)).toHaveCount(3);
+    await expect(newNoticeBar(page)).toBeVisible();
+    await page.screenshot({ path: 'screenshots/notificaciones-staff.png' });
+
+    await card(page, 'Nuevo horario')
+      .getByRole('button', { name: 'Eliminar notificación' })
+      .click();
+    await expect(page.getByText('Completado!!!')).toBeVisible();
+    await expect.poll(() => adminListIds('Notificaciones')).not.toContain('demo-2');
+    expect(await adminListIds('Notificaciones')).toEqual(
+      expect.arrayContaining(['demo-1', 'demo-3']),
+    );
+    await expect(card(page, 'Nuevo horario')).toHaveCount(0);
+    await page.screenshot({ path: 'screenshots/creada-ok.png', animations: 'disabled' });
+
+    await page.mouse.click(200, 100);
+    await expect(page.getByText('Completado!!!')).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(2);
+
+    await newNoticeBar(page).click();
+    await expect(page).toHaveURL(/\/crearNotificaciones$/);
+  });
+
+  test('the back arrow puts a new home page on top', async ({ page }) => {
+    await enterAsCustomer(page);
+    await openNoticesFromHome(page);
+    await page.getByRole('button', { name: 'Volver' }).click();
+    await expect(page).toHaveURL(/\/inicio$/);
+    // The notices page stays below the new home page: going back returns to it.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/notificaciones$/);
+    await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+  });
+});

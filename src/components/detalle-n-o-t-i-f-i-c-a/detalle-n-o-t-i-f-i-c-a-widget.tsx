@@ -1,0 +1,63 @@
+import { useMemo } from 'react';
+import type { DocRef } from '../../backend/database';
+import { NotificacionesRecord } from '../../backend/schema/notificaciones-record';
+import { useVeskLocalizations } from '../../palvex/internationalization';
+import { useModel } from '../../palvex/palvex-model';
+import { override, usePalvexTheme } from '../../palvex/palvex-theme';
+import { dateTimeFormat } from '../../palvex/palvex-util';
+import { PalvexProgressIndicator } from '../../palvex/palvex-widgets';
+import { useStream } from '../../palvex/use-stream';
+import { DetalleNOTIFICAModel } from './detalle-n-o-t-i-f-i-c-a-model';
+import { NoticePicture } from './notice-picture';
+import './detalle-n-o-t-i-f-i-c-a-widget.css';
+
+/** The validity line of a notice: "Vadida hasta: " and the date, or nothing after it. */
+export function validityText(fechaFIN: Date | undefined, locale: string): string {
+  return `Vadida hasta: ${dateTimeFormat('yMMMd', fechaFIN, locale)}`;
+}
+
+/** One notice in full, followed live: the large picture, the text and the validity date. */
+export function DetalleNOTIFICAWidget({ notificacionRef }: { notificacionRef: DocRef }) {
+  useModel(() => new DetalleNOTIFICAModel(), 'maybeDispose');
+  const theme = usePalvexTheme();
+  const { languageCode } = useVeskLocalizations();
+  const notice = useStream(
+    useMemo(() => NotificacionesRecord.getDocument(notificacionRef), [notificacionRef]),
+  );
+
+  if (notice === undefined) {
+    return (
+      <div className="detalle-notifica-loading">
+        <PalvexProgressIndicator size={50} color="#60b22e" ariaLabel="Cargando" />
+      </div>
+    );
+  }
+
+  return (
+    <article
+      className="detalle-notifica"
+      aria-label={notice.nombre}
+      style={{ background: theme.secondaryBackground }}
+    >
+      <div className="detalle-notifica-handle" style={{ background: theme.accent1 }} />
+      <NoticePicture className="detalle-notifica-img" src={notice.img} alt={notice.nombre} />
+      <div className="detalle-notifica-text">
+        <h2 className="detalle-notifica-title" style={theme.titleLarge}>
+          {notice.nombre}
+        </h2>
+        <p
+          className="detalle-notifica-description"
+          style={override(theme.bodyLarge, { fontFamily: theme.bodyLargeFamily, color: '#000000' })}
+        >
+          {notice.descripcion}
+        </p>
+        <p
+          className="detalle-notifica-validity"
+          style={override(theme.bodyMedium, { fontFamily: 'Poppins', fontSize: 12 })}
+        >
+          {validityText(notice.fechaFIN, languageCode)}
+        </p>
+      </div>
+    </article>
+  );
+}

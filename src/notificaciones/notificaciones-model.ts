@@ -1,0 +1,11 @@
+import { FocusNode } from '../palvex/bottom-sheet';
+import { PalvexModel } from '../palvex/palvex-model';
+
+/** The notices page's model: only the node that takes the focus on a tap outside. */
+export class NotificacionesModel extends PalvexModel {
+  readonly pageFocusNode = new FocusNode();
+
+  dispose(): void {
+    this.pageFocusNode.dispose();
+  }
+}
