@@ -17,6 +17,21 @@ async function openBooking(page: Page): Promise<void> {
   await expect(citasOnline).toHaveCount(1);
   await citasOnline.click();
   await expect(page).toHaveURL(/\/citas\?urlcitas=/);
+  await pageTransitionDone(page);
+}
+
+/**
+ * Waits until the booking page has finished sliding in: taps during the page transition do
+ * not reach it, and a point worked out inside the frame does not move with the page.
+ */
+async function pageTransitionDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .getByRole('heading', { name: 'Citas Online' })
+        .evaluate((title) => title.closest('.ion-page')?.getAnimations({ subtree: true }).length),
+    )
+    .toBe(0);
 }
 
 test.beforeAll(expectEmulatorsUp);

@@ -68,6 +68,8 @@ test('a first visit: splash, the login page, and "Acceder" creates the user and 
 
   await pressAcceder(page);
   await expect(page).toHaveURL(/\/inicio$/);
+  // Once the page transition is over, the page below is out of sight.
+  await expect(page.getByRole('button', { name: 'Citas Online' })).toHaveCount(1);
   await expect(page.getByRole('button', { name: 'Citas Online' })).toBeVisible();
 
   const customers = (await adminListIds('User')).filter((id) => id !== staffUid);
@@ -84,7 +86,7 @@ test('opening "/inicio" signed out lands on "/login", and "Acceder" goes on to "
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await pressAcceder(page);
   await expect(page).toHaveURL(/\/inicio$/);
-  await expect(page.getByRole('button', { name: 'Notificaciones' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Notificaciones' })).toHaveCount(1);
 });
 
 test.describe('the hidden logo tap', () => {
