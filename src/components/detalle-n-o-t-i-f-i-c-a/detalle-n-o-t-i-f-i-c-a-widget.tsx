@@ -34,11 +34,7 @@ export function DetalleNOTIFICAWidget({ notificacionRef }: { notificacionRef: Do
   }
 
   return (
-    <article
-      className="detalle-notifica"
-      aria-label={notice.nombre}
-      style={{ background: theme.secondaryBackground }}
-    >
+    <article className="detalle-notifica" style={{ background: theme.secondaryBackground }}>
       <div className="detalle-notifica-handle" style={{ background: theme.accent1 }} />
       <NoticePicture className="detalle-notifica-img" src={notice.img} alt={notice.nombre} />
       <div className="detalle-notifica-text">
