@@ -168,21 +168,31 @@ test('a long press on the privacy icon signs the customer out', async ({ page })
   await expect(privacyDialog(page)).toHaveCount(0);
 });
 
-test('staff see the welcome block, and "Cerrar Seccion" signs them out', async ({ page }) => {
-  await enterAsCustomer(page);
-  const [uid] = (await adminListIds('User')).filter((id) => id !== staffUid);
-  const record = await adminGetDoc(`User/${uid}`);
-  await adminSetDoc(`User/${uid}`, { ...record, display_name: 'Marta', admin: true });
-  // A fresh home page reads the staff flag as it is drawn.
-  await page.reload();
-  await expect(page.getByText('Bienvenido')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('Marta', { exact: true })).toBeVisible();
-  await page.waitForTimeout(800);
-  await page.screenshot({ path: 'screenshots/inicio-staff.png' });
+test.describe('staff', () => {
+  for (const [how, signOut] of [
+    ['"Cerrar Seccion"', (page: Page) => button(page, 'Cerrar Seccion').click()],
+    [
+      'a tap on their row beside the block',
+      (page: Page) => page.locator('.inicio-staff-row').click({ position: { x: 8, y: 8 } }),
+    ],
+  ] as const) {
+    test(`see the welcome block, and ${how} signs them out`, async ({ page }) => {
+      await enterAsCustomer(page);
+      const [uid] = (await adminListIds('User')).filter((id) => id !== staffUid);
+      const record = await adminGetDoc(`User/${uid}`);
+      await adminSetDoc(`User/${uid}`, { ...record, display_name: 'Marta', admin: true });
+      // A fresh home page reads the staff flag as it is drawn.
+      await page.reload();
+      await expect(page.getByText('Bienvenido')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('Marta', { exact: true })).toBeVisible();
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: 'screenshots/inicio-staff.png' });
 
-  await button(page, 'Cerrar Seccion').click();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByRole('button', { name: 'Acceder' })).toBeVisible();
+      await signOut(page);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByRole('button', { name: 'Acceder' })).toBeVisible();
+    });
+  }
 });
 
 test('"Citas Online" opens "/citas" with the settings\' booking address, and "Notificaciones" the notices', async ({

@@ -59,7 +59,7 @@ export const inicioAnimations = {
 /** How long after the first frame the hidden countdown starts. */
 export const countdownStartDelayMs = 1000;
 
-/** Brand green, fully transparent: the countdown is there, but nothing of it shows. */
+/** A fully transparent colour: the countdown is there, but nothing of it shows. */
 const invisibleCountdownColor = 'rgba(139, 106, 124, 0)';
 
 /** The query parameters of the booking page: the settings' booking address, as it is stored. */

@@ -56,11 +56,19 @@ export class FocusNode {
 const CONTROLS =
   'button, a[href], input, textarea, select, label, iframe, [role="button"], [role="link"], [contenteditable=""], [contenteditable="true"], [data-tap-control]';
 
-/** Whether a tap landed on a control inside the element that is handling it. */
+/**
+ * Whether a tap landed on a control inside the element that is handling it. The element
+ * itself does not count, so a tap area can tell its own taps from those of its controls.
+ */
 export function isControlTap(event: ReactMouseEvent<HTMLElement>): boolean {
   const target = event.target as Element | null;
   const control = target?.closest?.(CONTROLS);
-  return control !== null && control !== undefined && event.currentTarget.contains(control);
+  return (
+    control !== null &&
+    control !== undefined &&
+    control !== event.currentTarget &&
+    event.currentTarget.contains(control)
+  );
 }
 
 /** Takes the focus away from whatever has it: to `node` when it can take it, else nowhere. */
