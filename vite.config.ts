@@ -17,6 +17,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
+      // Never a blocking script in <head>: the splash must paint before any script loads.
+      injectRegister: 'script-defer',
       includeAssets: ['assets/images/*'],
       manifest: {
         name: 'Brenvik',

@@ -78,7 +78,7 @@ test('the WhatsApp link opens outside the app and the booking page stays', async
   const frameUrl = await page
     .locator('iframe[title="Reserva de citas"]')
     .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow?.location.pathname);
-  expect(frameUrl).toBe('/demo/citas/');
+  expect(frameUrl).toBe('/demo/citas/index.html');
   await expect(page).toHaveURL(/\/citas\?urlcitas=/);
 });
 
@@ -99,7 +99,7 @@ test('the back arrow of a booking page opened first goes to the root page', asyn
   page,
   baseURL,
 }) => {
-  await page.goto(`/citas?urlcitas=${encodeURIComponent(`${baseURL}/demo/citas/`)}`);
+  await page.goto(`/citas?urlcitas=${encodeURIComponent(`${baseURL}/demo/citas/index.html`)}`);
   await expect(bookingFrame(page).getByRole('heading', { name: 'Brenvik' })).toBeVisible({
     timeout: 15_000,
   });

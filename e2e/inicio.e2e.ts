@@ -14,12 +14,11 @@ const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Actualiza
 const privacyDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacidad' });
 
 /**
- * Signs in as a new customer from the login page and waits for the home page. (The page at
- * "/" below a pushed home page turns into a second home page there, so these tests come in
- * through "/login".)
+ * Signs in as a new customer from the first page, "/", and waits for the home page. The login
+ * page stays below it unchanged, so only one home page (and one countdown) runs.
  */
 async function enterAsCustomer(page: Page): Promise<void> {
-  await page.goto('/login');
+  await page.goto('/');
   // The button slides in again and again, so it is never still enough for a positional click.
   await page
     .getByRole('button', { name: 'Acceder' })
@@ -202,7 +201,7 @@ test('"Citas Online" opens "/citas" with the settings\' booking address, and "No
   await enterAsCustomer(page);
   await button(page, 'Citas Online').click();
   await expect(page).toHaveURL(
-    `${baseURL}/citas?urlcitas=${encodeURIComponent(`${baseURL}/demo/citas/`)}`,
+    `${baseURL}/citas?urlcitas=${encodeURIComponent(`${baseURL}/demo/citas/index.html`)}`,
   );
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/inicio$/);

@@ -41,7 +41,7 @@ export function demoSettings(appOrigin: string): Record<string, unknown> {
     BtPhone: true,
     BtLocation: true,
     Location: new RestGeoPoint(27.8439742, -15.4447236),
-    UrlCitas: `${appOrigin}/demo/citas/`,
+    UrlCitas: `${appOrigin}/demo/citas/index.html`,
     Texto: 'Barbería Brenvik',
   };
 }

@@ -47,7 +47,7 @@ export async function seedDemoData({ ports, appOrigin }) {
     BtPhone: { booleanValue: true },
     Location: { geoPointValue: { latitude: 27.8439742, longitude: -15.4447236 } },
     BtLocation: { booleanValue: true },
-    UrlCitas: { stringValue: `${appOrigin}/demo/citas/` },
+    UrlCitas: { stringValue: `${appOrigin}/demo/citas/index.html` },
     Texto: { stringValue: 'Barbería Brenvik' },
   });
 

@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Route, useLocation, useNavigate, useParams } from 'react-router-dom';
+import { matchPath, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
 import { AdminWidget } from '../../admin/admin-widget';
 import { PushNotificationsHandler } from '../../backend/push-notifications/push-notifications-handler';
 import { CitasWidget } from '../../citas/citas-widget';
@@ -85,9 +85,9 @@ function RoutePage({ route: entry, notifier }: { route: VeskRoute; notifier: App
   const version = useNotifierVersion(notifier);
   const state = useRouteState();
   const navigate = useNavigate();
-  const current = useLocation();
-  // Ionic keeps pages below the top one mounted; only the page being shown may redirect.
-  const onTop = typeof window === 'undefined' || window.location.pathname === current.pathname;
+  // Ionic keeps the pages below the top one mounted, and they all see the current location:
+  // only the page whose route matches it is the one being shown, and only it may redirect.
+  const onTop = matchPath({ path: entry.path, end: true }, state.location.split('?')[0]) !== null;
   const redirectPending =
     onTop && (notifier.shouldRedirect || (entry.requiresSignIn && !notifier.loggedIn));
 
@@ -100,7 +100,11 @@ function RoutePage({ route: entry, notifier }: { route: VeskRoute; notifier: App
     }
   }, [version, state, onTop, notifier, entry, navigate]);
 
-  const page = useRoutePage(entry, state, version);
+  // A page below the top one keeps the location it was built for: it is rebuilt only by a
+  // router refresh, never because another page was pushed over it.
+  const [ownState, setOwnState] = useState(state);
+  if (onTop && ownState !== state) setOwnState(state);
+  const page = useRoutePage(entry, onTop ? state : ownState, version);
   let shown: ReactElement | null;
   if (notifier.isLoading) shown = <SplashView />;
   else if (redirectPending) shown = null;
@@ -114,7 +118,7 @@ function useRoutePage(entry: VeskRoute, state: RouteState, version: number): Rea
     () => new VeskParameters({ allParams: allParams(state) }, entry.asyncParameters),
     [state, entry],
   );
-  const [, setLoaded] = useState(0);
+  const [loaded, setLoaded] = useState(0);
   useEffect(() => {
     if (!params.hasFutures) return;
     let current = true;
@@ -123,9 +127,10 @@ function useRoutePage(entry: VeskRoute, state: RouteState, version: number): Rea
       current = false;
     };
   }, [params]);
-  // The page is built anew on every refresh, as the "/" route decides by sign-in each time.
-  void version;
-  return entry.builder(params);
+  // Built anew on every router refresh (the "/" route decides by sign-in each time) and
+  // when its parameters change, not on every render of the stack.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  return useMemo(() => entry.builder(params), [entry, params, version, loaded]);
 }
 
 /** Shown for a location that matches no route: no splash and no push handler. */
