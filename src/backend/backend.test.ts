@@ -1,18 +1,14 @@
 import {
   createUserWithEmailAndPassword,
   signInAnonymously,
-  signOut,
   updateProfile,
   type User,
 } from 'firebase/auth';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   adminGetDoc,
   adminListIds,
   adminSetDoc,
-  clearAuth,
-  clearFirestore,
-  expectEmulatorsUp,
   RestTimestamp,
 } from '../../test-support/emulators';
 import {
@@ -35,21 +31,13 @@ import {
   type SignedInAccount,
 } from './backend';
 import { whereEqual, whereGreaterThan } from './database';
-import { firebaseAuth, initFirebase } from './firebase/firebase-config';
+import { firebaseAuth } from './firebase/firebase-config';
+import { runAgainstEmulators } from '../../test-support/emulator-suite';
 
-beforeAll(async () => {
-  await expectEmulatorsUp();
-  await initFirebase();
-});
+runAgainstEmulators();
 
-beforeEach(async () => {
-  await signOut(firebaseAuth());
-  await Promise.all([clearFirestore(), clearAuth()]);
+beforeEach(() => {
   setCurrentUserDocument(undefined);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const day = 24 * 60 * 60 * 1000;

@@ -1,12 +1,7 @@
 import { firstValueFrom } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signInAnonymously, signOut } from 'firebase/auth';
-import {
-  adminGetDoc,
-  clearAuth,
-  clearFirestore,
-  expectEmulatorsUp,
-} from '../../test-support/emulators';
+import { describe, expect, it, vi } from 'vitest';
+import { signInAnonymously } from 'firebase/auth';
+import { adminGetDoc } from '../../test-support/emulators';
 import { seedStaff } from '../../test-support/records';
 import {
   collection,
@@ -19,21 +14,10 @@ import {
   remove,
   setData,
 } from './database';
-import { firebaseAuth, initFirebase } from './firebase/firebase-config';
+import { firebaseAuth } from './firebase/firebase-config';
+import { runAgainstEmulators } from '../../test-support/emulator-suite';
 
-beforeAll(async () => {
-  await expectEmulatorsUp();
-  await initFirebase();
-});
-
-beforeEach(async () => {
-  await signOut(firebaseAuth());
-  await Promise.all([clearFirestore(), clearAuth()]);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+runAgainstEmulators();
 
 describe('docAt', () => {
   it.each([

@@ -1,16 +1,6 @@
-import { signOut } from 'firebase/auth';
 import { firstValueFrom, take } from 'rxjs';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { initFirebase, firebaseAuth } from '../../backend/firebase/firebase-config';
-import {
-  adminGetDoc,
-  adminListIds,
-  adminSetDoc,
-  authBase,
-  clearAuth,
-  clearFirestore,
-  expectEmulatorsUp,
-} from '../../../test-support/emulators';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { adminGetDoc, adminListIds, adminSetDoc, authBase } from '../../../test-support/emulators';
 import {
   authenticatedUserStream,
   currentUserDisplayName,
@@ -19,6 +9,7 @@ import {
   currentUserUid,
 } from './auth-util';
 import { FirebaseAuthManager } from './firebase-auth-manager';
+import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 
 const shown: string[] = [];
 const manager = new FirebaseAuthManager((text) => {
@@ -38,19 +29,10 @@ async function createEmailAccount(email: string, password: string, displayName?:
   return body.localId;
 }
 
-beforeAll(async () => {
-  await expectEmulatorsUp();
-  await initFirebase();
-});
+runAgainstEmulators();
 
-beforeEach(async () => {
+beforeEach(() => {
   shown.length = 0;
-  await signOut(firebaseAuth());
-  await Promise.all([clearFirestore(), clearAuth()]);
-});
-
-afterEach(async () => {
-  await signOut(firebaseAuth());
 });
 
 describe('anonymous sign-in', () => {

@@ -1,11 +1,8 @@
-import { signInAnonymously, signOut } from 'firebase/auth';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { signInAnonymously } from 'firebase/auth';
+import { describe, expect, it, vi } from 'vitest';
 import {
   adminGetDoc,
   adminSetDoc,
-  clearAuth,
-  clearFirestore,
-  expectEmulatorsUp,
   RestDouble,
   RestGeoPoint,
   RestReference,
@@ -21,24 +18,13 @@ import {
 import { eventually, record } from '../../../test-support/streams';
 import { LatLng } from '../../palvex/lat-lng';
 import { collection, docAt, docIn, getOnce, setData } from '../database';
-import { firebaseAuth, initFirebase } from '../firebase/firebase-config';
+import { firebaseAuth } from '../firebase/firebase-config';
 import { AjustesRecord } from './ajustes-record';
 import { createNotificacionesRecordData, NotificacionesRecord } from './notificaciones-record';
 import { createUserRecordData, UserRecord } from './user-record';
+import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 
-beforeAll(async () => {
-  await expectEmulatorsUp();
-  await initFirebase();
-});
-
-beforeEach(async () => {
-  await signOut(firebaseAuth());
-  await Promise.all([clearFirestore(), clearAuth()]);
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+runAgainstEmulators();
 
 const recordClasses = {
   User: UserRecord,
