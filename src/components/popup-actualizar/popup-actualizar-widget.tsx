@@ -1,13 +1,14 @@
 import { useModel } from '../../palvex/palvex-model';
 import { override, usePalvexTheme } from '../../palvex/palvex-theme';
+import { updateInstalledApp } from '../../palvex/app-update';
 import { launchURL } from '../../palvex/palvex-util';
 import { PopupActualizarModel } from './popup-actualizar-model';
 import './popup-actualizar-widget.css';
 
 export interface PopupActualizarWidgetProps {
   /**
-   * Where "Actualizar ahora" sends the user: the app's page in the store. Without it the
-   * action does nothing, and the dialog is only a notice.
+   * Where "Actualizar ahora" sends the user: the app's page in the store. Without it (as the
+   * home page shows it) the installed app updates itself.
    */
   storeUrl?: string;
 }
@@ -33,6 +34,7 @@ export function PopupActualizarWidget({ storeUrl }: PopupActualizarWidgetProps) 
 
   const update = () => {
     if (storeUrl !== undefined && storeUrl !== '') void launchURL(storeUrl);
+    else void updateInstalledApp();
   };
 
   return (
