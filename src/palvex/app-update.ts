@@ -3,8 +3,9 @@
  * reload; the Android package swaps this for opening the app's store page.
  */
 export async function updateInstalledApp(
-  serviceWorker:
-    Pick<ServiceWorkerContainer, 'getRegistration'> | undefined = navigator.serviceWorker,
+  // Node and old browsers have no service workers (nor, in Node 20, a navigator at all).
+  serviceWorker: Pick<ServiceWorkerContainer, 'getRegistration'> | null = globalThis.navigator
+    ?.serviceWorker ?? null,
   reload: () => void = () => window.location.reload(),
 ): Promise<void> {
   try {
