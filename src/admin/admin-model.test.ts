@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FocusNode } from '../palvex/bottom-sheet';
 import { createModel } from '../palvex/palvex-model';
 import { AdminModel, ensureAdminControllers } from './admin-model';
-import { TextEditingController } from './text-editing-controller';
+import { TextEditingController } from '../palvex/text-editing-controller';
 
 describe('AdminModel', () => {
   it('starts with the password hidden, and the eye flips it both ways', () => {

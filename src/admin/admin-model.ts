@@ -1,6 +1,6 @@
 import { PalvexModel } from '../palvex/palvex-model';
 import { FocusNode } from '../palvex/bottom-sheet';
-import { TextEditingController } from './text-editing-controller';
+import { TextEditingController } from '../palvex/text-editing-controller';
 
 /** The staff sign-in page's fields and the state of its password toggle. */
 export class AdminModel extends PalvexModel {

@@ -20,7 +20,7 @@ import { override, usePalvexTheme } from '../palvex/palvex-theme';
 import { safeSetState, text, useViewState } from '../palvex/palvex-util';
 import { VeskButtonWidget } from '../palvex/palvex-widgets';
 import { AdminModel, ensureAdminControllers } from './admin-model';
-import type { TextEditingController } from './text-editing-controller';
+import type { TextEditingController } from '../palvex/text-editing-controller';
 import './admin-widget.css';
 
 const logo = '/assets/images/logo_brenvik_verde_600px.png';
