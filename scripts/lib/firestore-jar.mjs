@@ -26,13 +26,18 @@ export function checkJava() {
  * so is started through a wrapper jar that names its main class.
  * @returns {Record<string,string>} environment additions for firebase-tools
  */
-export function firestoreEmulatorEnv(cacheDir) {
-  if (process.env.FIRESTORE_EMULATOR_BINARY_PATH) return {};
-  const downloaded = join(homedir(), '.cache', 'firebase', 'emulators');
+export function firestoreEmulatorEnv(
+  cacheDir,
+  {
+    env = process.env,
+    downloaded = join(homedir(), '.cache', 'firebase', 'emulators'),
+    packaged = findPackagedJar(),
+  } = {},
+) {
+  if (env.FIRESTORE_EMULATOR_BINARY_PATH) return {};
   if (existsSync(downloaded) && readdirSync(downloaded).some((f) => /^cloud-firestore-emulator.*\.jar$/.test(f))) {
     return {};
   }
-  const packaged = findPackagedJar();
   if (!packaged) {
     throw new Error(
       'No Firestore emulator found. Install Debian\'s google-cloud-cli-firestore-emulator package, or set FIRESTORE_EMULATOR_BINARY_PATH to an emulator jar.',
