@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FocusNode } from '../palvex/bottom-sheet';
+import { FocusNode } from '../palvex/tap-outside';
 import { createModel } from '../palvex/palvex-model';
 import { AdminModel, ensureAdminControllers } from './admin-model';
 import { TextEditingController } from '../palvex/text-editing-controller';

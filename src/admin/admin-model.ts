@@ -1,5 +1,5 @@
 import { PalvexModel } from '../palvex/palvex-model';
-import { FocusNode } from '../palvex/bottom-sheet';
+import { FocusNode } from '../palvex/tap-outside';
 import { TextEditingController } from '../palvex/text-editing-controller';
 
 /** The staff sign-in page's fields and the state of its password toggle. */

@@ -11,7 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { authManager, currentUserDisplayName } from '../auth/firebase-auth/auth-util';
-import { type FocusNode, tapOutsideHandler } from '../palvex/bottom-sheet';
+import { type FocusNode, tapOutsideHandler } from '../palvex/tap-outside';
 import { prepareAuthEvent } from '../palvex/nav/nav';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { BrenvikIcon, BrenvikIcons, type BrenvikCodePoint } from '../palvex/palvex-icons';

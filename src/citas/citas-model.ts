@@ -1,4 +1,4 @@
-import { FocusNode } from '../palvex/bottom-sheet';
+import { FocusNode } from '../palvex/tap-outside';
 import { PalvexModel } from '../palvex/palvex-model';
 
 export class CitasModel extends PalvexModel {

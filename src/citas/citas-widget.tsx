@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { tapOutsideHandler } from '../palvex/bottom-sheet';
+import { tapOutsideHandler } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton, type PalvexIcon } from '../palvex/palvex-icon-button';
 import { useModel } from '../palvex/palvex-model';

@@ -5,7 +5,7 @@ import { useVeskAppState } from '../app-state-provider';
 import { authManager } from '../auth/firebase-auth/auth-util';
 import { queryAjustesRecord } from '../backend/backend';
 import type { AjustesRecord } from '../backend/schema/ajustes-record';
-import { useTapOutside } from '../palvex/bottom-sheet';
+import { useTapOutside } from '../palvex/tap-outside';
 import { prepareAuthEvent } from '../palvex/nav/nav';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { ParamType, serializeParam, withoutNulls } from '../palvex/nav/serialization-util';

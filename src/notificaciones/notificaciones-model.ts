@@ -1,4 +1,4 @@
-import { FocusNode } from '../palvex/bottom-sheet';
+import { FocusNode } from '../palvex/tap-outside';
 import { PalvexModel } from '../palvex/palvex-model';
 
 /** The notices page's model: only the node that takes the focus on a tap outside. */

@@ -9,7 +9,8 @@ import type { NotificacionesRecord } from '../backend/schema/notificaciones-reco
 import { CreadaOKWidget } from '../components/creada-o-k/creada-o-k-widget';
 import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
 import { NoticePicture } from '../components/detalle-n-o-t-i-f-i-c-a/notice-picture';
-import { tapOutsideHandler, unfocus, useBottomSheet } from '../palvex/bottom-sheet';
+import { useBottomSheet } from '../palvex/bottom-sheet';
+import { tapOutsideHandler, unfocus } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton } from '../palvex/palvex-icon-button';
 import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';

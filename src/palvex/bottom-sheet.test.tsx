@@ -2,13 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  FocusNode,
-  tapOutsideHandler,
-  useBottomSheet,
-  useCloseBottomSheet,
-  type BottomSheets,
-} from './bottom-sheet';
+import { useBottomSheet, useCloseBottomSheet, type BottomSheets } from './bottom-sheet';
 
 function Dialog() {
   const close = useCloseBottomSheet();
@@ -163,39 +157,5 @@ describe('bottom sheets', () => {
     await settleHistory();
     expect(closed).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
-  });
-});
-
-describe('tap outside', () => {
-  function Form({ node }: { node?: FocusNode }) {
-    return (
-      <div data-testid="frame" ref={node?.attach} tabIndex={-1} onClick={tapOutsideHandler(node)}>
-        <input aria-label="Correo" />
-        <button type="button">Enviar</button>
-        <p>Texto</p>
-      </div>
-    );
-  }
-
-  it('moves the focus to the page node on a tap beside the controls', () => {
-    const node = new FocusNode();
-    render(<Form node={node} />);
-    const input = screen.getByRole('textbox');
-    input.focus();
-    fireEvent.click(screen.getByRole('button'));
-    expect(document.activeElement).toBe(input);
-    fireEvent.click(screen.getByText('Texto'));
-    expect(document.activeElement).toBe(screen.getByTestId('frame'));
-  });
-
-  it('clears the focus when the node cannot take it', () => {
-    const node = new FocusNode();
-    render(<Form node={node} />);
-    node.dispose();
-    expect(node.canRequestFocus).toBe(false);
-    const input = screen.getByRole('textbox');
-    input.focus();
-    fireEvent.click(screen.getByText('Texto'));
-    expect(document.activeElement).toBe(document.body);
   });
 });
