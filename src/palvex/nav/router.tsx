@@ -16,21 +16,32 @@ import { CrearNotificacionesWidget } from '../../crear-notificaciones/crear-noti
 import { InicioWidget } from '../../inicio/inicio-widget';
 import { LoginWidget } from '../../login/login-widget';
 import { NotificacionesWidget } from '../../notificaciones/notificaciones-widget';
+import { StaffOnly } from '../../router/staff-only';
 import { ParamType } from './serialization-util';
 import { AppStateNotifier, allParams, type RouteState, routeRedirect, type VeskRoute } from './nav';
+import { PageShownContext } from './page-shown';
 import { SplashView } from './splash-view';
 import { type VeskRouter, VeskRouterContext } from './router-context';
 
 export type { VeskRouter } from './router-context';
 import { VeskParameters } from './vesk-parameters';
 
+interface RouteOptions {
+  requiresSignIn?: boolean;
+  /** Only members of staff reach the page; anyone else goes to "Inicio". */
+  staffOnly?: boolean;
+}
+
 function route(
   name: string,
   path: string,
   builder: VeskRoute['builder'],
-  requiresSignIn = false,
+  { requiresSignIn = false, staffOnly = false }: RouteOptions = {},
 ): VeskRoute {
-  return { name, path, builder, requiresSignIn, asyncParameters: {} };
+  const build: VeskRoute['builder'] = staffOnly
+    ? (params) => <StaffOnly>{builder(params)}</StaffOnly>
+    : builder;
+  return { name, path, builder: build, requiresSignIn, asyncParameters: {} };
 }
 
 /** The app's route table, in the order the router matches it. */
@@ -46,12 +57,14 @@ export function createRouter(notifier: AppStateNotifier): VeskRouter {
           urlcitas={params.getParam('urlcitas', ParamType.String) as string | undefined}
         />
       )),
-      route('Inicio', '/inicio', () => <InicioWidget />, true),
+      route('Inicio', '/inicio', () => <InicioWidget />, { requiresSignIn: true }),
       route('admin', '/admin', (params) => (
         <AdminWidget sdadmin={params.getParam('sdadmin', ParamType.int) as number | undefined} />
       )),
       route('Notificaciones', '/notificaciones', () => <NotificacionesWidget />),
-      route('CrearNotificaciones', '/crearNotificaciones', () => <CrearNotificacionesWidget />),
+      route('CrearNotificaciones', '/crearNotificaciones', () => <CrearNotificacionesWidget />, {
+        staffOnly: true,
+      }),
     ],
   };
 }
@@ -109,7 +122,11 @@ function RoutePage({ route: entry, notifier }: { route: VeskRoute; notifier: App
   if (notifier.isLoading) shown = <SplashView />;
   else if (redirectPending) shown = null;
   else shown = <PushNotificationsHandler>{page}</PushNotificationsHandler>;
-  return <IonPage>{shown}</IonPage>;
+  return (
+    <IonPage>
+      <PageShownContext.Provider value={onTop}>{shown}</PageShownContext.Provider>
+    </IonPage>
+  );
 }
 
 /** Builds the page from its parameters; builds it again once loaded parameters arrive. */
