@@ -22,7 +22,6 @@ import { logBadDocument } from './schema/firestore-record';
 import { NotificacionesRecord } from './schema/notificaciones-record';
 import { createUserRecordData, UserRecord } from './schema/user-record';
 import { safeGet } from './schema/util/schema-util';
-import { setCurrentUserDocument } from '../auth/firebase-auth/current-user-document';
 
 /** Narrows a collection into the query a page needs. */
 export type QueryBuilder = (collection: Query) => Query;
@@ -91,17 +90,15 @@ export type SignedInAccount = Pick<
 };
 
 /**
- * Makes sure the signed-in account has its "User" document and makes it the current user's
- * record. An existing document is read and never changed; a missing one is created from the
- * account, with the creation time of now. Read and write failures reject.
+ * Makes sure the signed-in account has its "User" document and gives its record, which the
+ * sign-in makes the current user's. An existing document is read and never changed; a missing
+ * one is created from the account, with the creation time of now. Read and write failures
+ * reject.
  */
-export async function maybeCreateUser(user: SignedInAccount): Promise<void> {
+export async function maybeCreateUser(user: SignedInAccount): Promise<UserRecord> {
   const reference = docIn(UserRecord.collection, user.uid);
   const snapshot = await getOnce(reference);
-  if (snapshot.exists()) {
-    setCurrentUserDocument(await UserRecord.getDocumentOnce(reference));
-    return;
-  }
+  if (snapshot.exists()) return UserRecord.getDocumentOnce(reference);
 
   const signedIn = firebaseAuth().currentUser;
   const data = createUserRecordData({
@@ -113,5 +110,5 @@ export async function maybeCreateUser(user: SignedInAccount): Promise<void> {
     phoneNumber: user.phoneNumber,
   });
   await setData(reference, data);
-  setCurrentUserDocument(UserRecord.getDocumentFromData(data, reference));
+  return UserRecord.getDocumentFromData(data, reference);
 }

@@ -6,6 +6,7 @@ import { AuthManager, type AnonymousSignInManager, type EmailSignInManager } fro
 import type { BaseAuthUser } from '../base-auth-user-provider';
 import { anonymousSignInFunc } from './anonymous-auth';
 import { authFailureMessage, isAuthFailure } from './auth-failure-message';
+import { setCurrentUserDocument } from './current-user-document';
 import { emailSignInFunc } from './email-auth';
 import { BrenvikFirebaseUser } from './firebase-user-provider';
 
@@ -43,7 +44,7 @@ export class FirebaseAuthManager
   ): Promise<BaseAuthUser | undefined> {
     try {
       const credential = await step();
-      if (credential?.user) await maybeCreateUser(credential.user);
+      if (credential?.user) setCurrentUserDocument(await maybeCreateUser(credential.user));
       return credential ? BrenvikFirebaseUser.fromUserCredential(credential) : undefined;
     } catch (error) {
       if (!isAuthFailure(error)) throw error;
