@@ -130,3 +130,16 @@ test.describe('the backend out of reach at start-up', () => {
     await expect(acceder(page)).toHaveCount(0);
   });
 });
+
+test('the built app writes no routing lines to the console', async ({ page }) => {
+  test.skip(!!process.env.BRENVIK_E2E_DEV, 'the sources log the routing on purpose');
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  // A redirect and two navigations: each of them is logged while developing.
+  await page.goto('/inicio');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await pressAcceder(page);
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByText('Citas Online').first()).toBeVisible();
+  expect(lines.filter((line) => line.startsWith('router:'))).toEqual([]);
+});

@@ -95,7 +95,7 @@ function RoutePage({ route: entry, notifier }: { route: VeskRoute; notifier: App
     if (!onTop) return;
     const target = routeRedirect(notifier, entry, state.location);
     if (target !== undefined && target !== state.location) {
-      console.debug(`router: redirect ${state.location} -> ${target}`);
+      if (import.meta.env.DEV) console.debug(`router: redirect ${state.location} -> ${target}`);
       navigate(target, { replace: true });
     }
   }, [version, state, onTop, notifier, entry, navigate]);
@@ -142,7 +142,7 @@ function ErrorPage({ notifier }: { notifier: AppStateNotifier }) {
 function RoutingDiagnostics() {
   const location = useLocation();
   useEffect(() => {
-    console.debug(`router: ${location.pathname}${location.search}`);
+    if (import.meta.env.DEV) console.debug(`router: ${location.pathname}${location.search}`);
   }, [location]);
   return null;
 }
