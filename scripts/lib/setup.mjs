@@ -13,6 +13,20 @@ export function ensureDependencies() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
+/**
+ * Readies the functions' codebase in `dir` for the Functions emulator: installs its own
+ * dependencies when they are missing or older than its lock file, then compiles it.
+ */
+export function ensureFunctions(dir) {
+  const installed = join(dir, 'node_modules', '.package-lock.json');
+  const lock = join(dir, 'package-lock.json');
+  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
+    console.log('Installing the functions\' npm dependencies…');
+    run('npm', ['ci', '--no-audit', '--no-fund'], {}, dir);
+  }
+  run(join(dir, 'node_modules', '.bin', 'tsc'), ['-p', dir]);
+}
+
 /** The Chromium that the browser tests drive: a setting, else the first on PATH. */
 export function findChromium() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -42,8 +56,8 @@ export function ensureChromium() {
   return installed;
 }
 
-function run(command, args, extraEnv = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+function run(command, args, extraEnv = {}, cwd = root) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status})`);
 }
 
