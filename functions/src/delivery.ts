@@ -50,7 +50,7 @@ export async function deliver(
       // The whole batch is lost (the service could not be reached); the next may still go.
       logger.error('Sending a batch of push messages failed', {
         request: requestRef.path,
-        error,
+        error: error instanceof Error ? error.message : String(error),
       });
       failed += batch.length;
       continue;

@@ -25,4 +25,3 @@ const staleTokenCodes = new Set([
 export function isStaleTokenError(errorCode: string): boolean {
   return staleTokenCodes.has(errorCode);
 }
-
