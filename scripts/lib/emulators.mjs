@@ -3,7 +3,7 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { checkJava, firestoreEmulatorEnv, storageRulesRuntimeAvailable } from './firestore-jar.mjs';
 import { host, projectId } from './ports.mjs';
-import { ensureFunctions } from './setup.mjs';
+import { buildFunctions } from './setup.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const cacheDir = join(root, '.cache');
@@ -18,7 +18,7 @@ export async function startEmulators(ports, { quiet = false } = {}) {
   checkJava();
   await checkPortsFree(ports);
   const functions = functionsSource();
-  if (functions) ensureFunctions(functions);
+  if (functions) buildFunctions(functions);
   const env = { ...process.env, ...firestoreEmulatorEnv(cacheDir) };
   const officialStorage = storageRulesRuntimeAvailable();
   const configPath = writeConfig(ports);

@@ -1,29 +1,26 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** Installs the npm dependencies when they are missing or older than the lock file. */
-export function ensureDependencies() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm dependencies…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
-}
-
 /**
- * Readies the functions' codebase in `dir` for the Functions emulator: installs its own
- * dependencies when they are missing or older than its lock file, then compiles it.
+ * Installs the npm dependencies, the app's and the functions' (a package of their own), each
+ * when missing or older than its lock file.
  */
-export function ensureFunctions(dir) {
-  const installed = join(dir, 'node_modules', '.package-lock.json');
-  const lock = join(dir, 'package-lock.json');
-  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
-    console.log('Installing the functions\' npm dependencies…');
+export function ensureDependencies() {
+  for (const dir of [root, join(root, 'functions')]) {
+    const lock = join(dir, 'package-lock.json');
+    const installed = join(dir, 'node_modules', '.package-lock.json');
+    if (!existsSync(lock)) continue;
+    if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) continue;
+    console.log(`Installing npm dependencies${dir === root ? '' : ` in ${relative(root, dir)}/`}…`);
     run('npm', ['ci', '--no-audit', '--no-fund'], {}, dir);
   }
+}
+
+/** Compiles the functions' codebase in `dir`, which the Functions emulator loads. */
+export function buildFunctions(dir) {
   run(join(dir, 'node_modules', '.bin', 'tsc'), ['-p', dir]);
 }
 
