@@ -2,12 +2,18 @@
  * Turns one push request into messages: one per device token of its recipients, sent in
  * batches, with the outcome recorded on the request as "delivery". The request is marked
  * before anything is sent, so a second run for the same request (an event delivered twice)
- * sends nothing.
+ * sends nothing. The price is at most once: a run that dies after the mark leaves "delivery"
+ * with "started_time" and no "done_time", and nothing sends that request again.
  */
 import { type DocumentReference, FieldValue, type Firestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { type StoredToken, userTokens } from './fcm-tokens';
-import { isStaleTokenError, maxBatchSize, type PushSender } from './messaging/push-sender';
+import {
+  isStaleTokenError,
+  maxBatchSize,
+  type PushSender,
+  type SendOutcome,
+} from './messaging/push-sender';
 import { type PushRequest, pushMessage, readPushRequest } from './push-request';
 
 /** What a delivery records under "delivery", besides the time it was done. */
@@ -43,7 +49,7 @@ export async function deliver(
   let failed = 0;
   for (let start = 0; start < tokens.length; start += maxBatchSize) {
     const batch = tokens.slice(start, start + maxBatchSize);
-    let outcomes;
+    let outcomes: SendOutcome[];
     try {
       outcomes = await sender.sendEach(batch.map(({ token }) => pushMessage(token, request)));
     } catch (error) {
