@@ -11,10 +11,14 @@ import { MyApp } from './app';
 import { VeskAppState } from './app-state';
 import { VeskAppStateProvider } from './app-state-provider';
 import { initFirebase } from './backend/firebase/firebase-config';
+import { takeInitialMessageFromAddress } from './backend/push-notifications/incoming-messages';
 import { removeStaticSplash } from './palvex/nav/splash';
 import { StartupError } from './startup-error';
 
 let root: Root | undefined;
+
+// Before the router reads the address: a tapped push opens the app at "/?push=…".
+takeInitialMessageFromAddress();
 
 /** Start-up, strictly in order: toolkit, backend, persisted state, then the root view. */
 async function main(): Promise<void> {

@@ -1,9 +1,189 @@
-import type { ReactNode } from 'react';
+/**
+ * Opens the page that a tapped push names. Every routed page is wrapped in a handler of its
+ * own, so some handler is there whatever page shows; a module-level set of message ids makes
+ * each push act once, however many handlers see it.
+ */
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { Subscription } from 'rxjs';
+import { useVeskNavigation } from '../../palvex/nav/navigation';
+import { SplashView } from '../../palvex/nav/splash-view';
+import { getParameter, ParamType } from './serialization-util';
+import { getInitialMessage, openedMessages } from './incoming-messages';
+import type { RemoteMessage } from './remote-message';
+
+/** The ids of the messages acted on so far this run; null stands for a message without id. */
+export const _handledMessageIds = new Set<string | null>();
+
+/** The parameters of the page a push opens. */
+export class ParameterData {
+  constructor(
+    /** Path parameters; no page of this app has any. */
+    readonly requiredParams: Readonly<Record<string, string | undefined>> = {},
+    /** Parameters passed as extra data. */
+    readonly allParams: Readonly<Record<string, unknown>> = {},
+  ) {}
+
+  get pathParameters(): Record<string, string> {
+    return Object.fromEntries(
+      Object.entries(this.requiredParams).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
+    );
+  }
+
+  get extra(): Record<string, unknown> {
+    return Object.fromEntries(
+      Object.entries(this.allParams).filter(([, value]) => value !== undefined && value !== null),
+    );
+  }
+
+  /** A builder for a page without parameters. */
+  static none(): ParametersBuilder {
+    return async () => new ParameterData();
+  }
+}
+
+/** Builds a page's parameters from a push's decoded parameter data. */
+export type ParametersBuilder = (data: Record<string, unknown>) => Promise<ParameterData>;
+
+/** The pages a push may open, by route name, each with the builder of its parameters. */
+export const parametersBuilderMap: ReadonlyMap<string, ParametersBuilder> = new Map([
+  ['login', ParameterData.none()],
+  [
+    'Citas',
+    async (data) =>
+      new ParameterData({}, { urlcitas: getParameter(data, 'urlcitas', ParamType.String) }),
+  ],
+  ['Inicio', ParameterData.none()],
+  [
+    'admin',
+    async (data) => new ParameterData({}, { sdadmin: getParameter(data, 'sdadmin', ParamType.int) }),
+  ],
+  ['Notificaciones', ParameterData.none()],
+  ['CrearNotificaciones', ParameterData.none()],
+]);
 
 /**
- * Wraps every routed page so that a tapped push can open its page. Until device pushes are
- * wired in, it shows its page unchanged and adds no element of its own.
+ * The parameters in a message's "parameterData", a JSON object in text. Missing, non-text
+ * and empty data give no parameters; data that is not a JSON object logs "Error parsing
+ * parameter data: " and gives no parameters.
  */
+export function getInitialParameterData(
+  data: Readonly<Record<string, unknown>>,
+): Record<string, unknown> {
+  const text = data['parameterData'];
+  if (typeof text !== 'string' || text === '') return {};
+  try {
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new TypeError(`Expected a JSON object, got ${text}`);
+    }
+    return { ...(decoded as Record<string, unknown>) };
+  } catch (error) {
+    console.log(`Error parsing parameter data: ${String(error)}`);
+    return {};
+  }
+}
+
+/** What a handler acts on: the page it wraps. */
+export interface PushHandlerPage {
+  /** False once the page is gone. */
+  readonly mounted: boolean;
+  setLoading(loading: boolean): void;
+  /** Pushes the route called `name` over the current page, with `extra` as its extra data. */
+  pushNamed(name: string, extra: Record<string, unknown>): void;
+}
+
+/**
+ * Acts on one tapped push, unless some handler already has: shows the loading view, builds
+ * the named page's parameters and pushes the page. A failure is logged ("Error: "), never
+ * thrown; a page that is gone by then does not navigate, and the message stays handled.
+ */
+export async function _handlePushNotification(
+  message: RemoteMessage,
+  page: PushHandlerPage,
+): Promise<void> {
+  // Marked before the first wait, so a handler that sees the message meanwhile skips it.
+  if (_handledMessageIds.has(message.messageId)) return;
+  _handledMessageIds.add(message.messageId);
+  if (page.mounted) page.setLoading(true);
+  try {
+    const pageName = message.data['initialPageName'];
+    if (typeof pageName !== 'string') {
+      throw new TypeError(`"initialPageName" is not a text: ${String(pageName)}`);
+    }
+    const parameterData = getInitialParameterData(message.data);
+    const builder = parametersBuilderMap.get(pageName);
+    if (!builder) return;
+    const parameters = await builder(parameterData);
+    if (!page.mounted) throw new Error(`The page that took the push for ${pageName} is gone`);
+    page.pushNamed(pageName, parameters.extra);
+  } catch (error) {
+    console.log(`Error: ${String(error)}`);
+  } finally {
+    if (page.mounted) page.setLoading(false);
+  }
+}
+
+/**
+ * Acts on the message whose tap opened the app, then follows the messages tapped while it
+ * is open. Gives the subscription, or undefined when the page went meanwhile.
+ */
+export async function handleOpenedPushNotification(
+  page: PushHandlerPage,
+): Promise<Subscription | undefined> {
+  const initial = await getInitialMessage();
+  // A page that went while the message was asked for leaves it to the page that is there.
+  if (!page.mounted) return undefined;
+  if (initial) await _handlePushNotification(initial, page);
+  if (!page.mounted) return undefined;
+  return openedMessages().subscribe((message) => void _handlePushNotification(message, page));
+}
+
+/** The splash picture over the page while a push's page is worked out. */
+function PushLoadingView() {
+  return (
+    <div data-testid="push-loading" style={{ position: 'absolute', inset: 0, zIndex: 1000 }}>
+      <SplashView />
+    </div>
+  );
+}
+
+/** Wraps a routed page so that a tapped push can open its page from it. */
 export function PushNotificationsHandler({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [loading, setLoading] = useState(false);
+  const navigation = useVeskNavigation();
+  const navigationRef = useRef(navigation);
+  useEffect(() => {
+    navigationRef.current = navigation;
+  }, [navigation]);
+
+  useEffect(() => {
+    const page = {
+      mounted: true,
+      setLoading,
+      pushNamed: (name: string, extra: Record<string, unknown>) =>
+        navigationRef.current.pushNamed(
+          name,
+          Object.keys(extra).length > 0 ? { extra } : undefined,
+        ),
+    };
+    let subscription: Subscription | undefined;
+    void handleOpenedPushNotification(page).then((followed) => {
+      if (page.mounted) subscription = followed;
+      else followed?.unsubscribe();
+    });
+    return () => {
+      page.mounted = false;
+      subscription?.unsubscribe();
+    };
+  }, []);
+
+  // The page stays mounted under the loading view, so it keeps its state.
+  return (
+    <>
+      {children}
+      {loading && <PushLoadingView />}
+    </>
+  );
 }
