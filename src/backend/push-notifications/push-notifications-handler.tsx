@@ -7,7 +7,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { useVeskNavigation } from '../../palvex/nav/navigation';
 import { SplashView } from '../../palvex/nav/splash-view';
-import { getParameter, ParamType } from './serialization-util';
+import { ParamType } from '../../palvex/nav/serialization-util';
+import { getParameter } from './serialization-util';
 import { getInitialMessage, openedMessages } from './incoming-messages';
 import type { RemoteMessage } from './remote-message';
 
@@ -57,7 +58,8 @@ export const parametersBuilderMap: ReadonlyMap<string, ParametersBuilder> = new 
   ['Inicio', ParameterData.none()],
   [
     'admin',
-    async (data) => new ParameterData({}, { sdadmin: getParameter(data, 'sdadmin', ParamType.int) }),
+    async (data) =>
+      new ParameterData({}, { sdadmin: getParameter(data, 'sdadmin', ParamType.int) }),
   ],
   ['Notificaciones', ParameterData.none()],
   ['CrearNotificaciones', ParameterData.none()],

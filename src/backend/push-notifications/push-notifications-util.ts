@@ -26,8 +26,11 @@ export interface UserTokenInfo {
   readonly fcmToken: string;
 }
 
-/** Records the token for the user; the result is never looked at. */
-export type RegisterToken = (info: UserTokenInfo) => Promise<Record<string, unknown>>;
+/** A call of a hosted function (`makeCloudCall`). */
+export type CloudCall = (
+  callName: string,
+  input: Record<string, unknown>,
+) => Promise<Record<string, unknown>>;
 
 /** What the registration follows: the signed-in user's record after every change, or none. */
 export type UserRecords = Observable<{ readonly reference: { readonly path: string } } | undefined>;
@@ -61,24 +64,17 @@ export function getFcmTokenStream(
 export function tokenRegistrations(
   userRecords: UserRecords,
   source: MessagingSource,
-  register: RegisterToken,
+  call: CloudCall = makeCloudCall,
 ): Observable<Promise<Record<string, unknown>>> {
   return userRecords.pipe(
     filter((record) => record !== undefined),
     map((record) => record.reference.path),
     distinctUntilChanged(),
     switchMap((userPath) => getFcmTokenStream(userPath, source)),
-    map((info) => register(info)),
+    map(({ userPath, fcmToken }) =>
+      call('addFcmToken', { userDocPath: userPath, fcmToken, deviceType: 'Android' }),
+    ),
   );
-}
-
-/** Calls "addFcmToken" with the input its server side expects, in this order. */
-export function addFcmToken(info: UserTokenInfo): Promise<Record<string, unknown>> {
-  return makeCloudCall('addFcmToken', {
-    userDocPath: info.userPath,
-    fcmToken: info.fcmToken,
-    deviceType: 'Android',
-  });
 }
 
 let messaging: MessagingSource | undefined;
@@ -97,6 +93,6 @@ let registrations: Observable<Promise<Record<string, unknown>>> | undefined;
  * makes registration happen; the root view does so once.
  */
 export function fcmTokenUserStream(): Observable<Promise<Record<string, unknown>>> {
-  registrations ??= tokenRegistrations(authenticatedUserStream(), deviceMessaging(), addFcmToken);
+  registrations ??= tokenRegistrations(authenticatedUserStream(), deviceMessaging());
   return registrations;
 }
