@@ -12,7 +12,9 @@ function page() {
   const pushed: [string, Record<string, unknown>][] = [];
   const target: PushHandlerPage & { mounted: boolean } = {
     mounted: true,
-    setLoading: (loading) => events.push(loading ? 'loading' : 'loaded'),
+    setLoading: (loading) => {
+      events.push(loading ? 'loading' : 'loaded');
+    },
     pushNamed: (name, extra) => {
       events.push(`push ${name}`);
       pushed.push([name, extra]);

@@ -4,6 +4,7 @@
  * each push act once, however many handlers see it.
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Subscription } from 'rxjs';
 import { useVeskNavigation } from '../../palvex/nav/navigation';
 import { SplashView } from '../../palvex/nav/splash-view';
@@ -91,7 +92,8 @@ export function getInitialParameterData(
 export interface PushHandlerPage {
   /** False once the page is gone. */
   readonly mounted: boolean;
-  setLoading(loading: boolean): void;
+  /** Shows or hides the loading view; may resolve once the view is on screen. */
+  setLoading(loading: boolean): void | Promise<void>;
   /** Pushes the route called `name` over the current page, with `extra` as its extra data. */
   pushNamed(name: string, extra: Record<string, unknown>): void;
 }
@@ -108,7 +110,7 @@ export async function _handlePushNotification(
   // Marked before the first wait, so a handler that sees the message meanwhile skips it.
   if (_handledMessageIds.has(message.messageId)) return;
   _handledMessageIds.add(message.messageId);
-  if (page.mounted) page.setLoading(true);
+  if (page.mounted) await page.setLoading(true);
   try {
     const pageName = message.data['initialPageName'];
     if (typeof pageName !== 'string') {
@@ -123,7 +125,7 @@ export async function _handlePushNotification(
   } catch (error) {
     console.log(`Error: ${String(error)}`);
   } finally {
-    if (page.mounted) page.setLoading(false);
+    if (page.mounted) void page.setLoading(false);
   }
 }
 
@@ -140,6 +142,11 @@ export async function handleOpenedPushNotification(
   if (initial) await _handlePushNotification(initial, page);
   if (!page.mounted) return undefined;
   return openedMessages().subscribe((message) => void _handlePushNotification(message, page));
+}
+
+/** Resolves once the browser has painted a frame. */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 /** The splash picture over the page while a push's page is worked out. */
@@ -163,7 +170,13 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
   useEffect(() => {
     const page = {
       mounted: true,
-      setLoading,
+      setLoading: async (shown: boolean) => {
+        if (!shown) return setLoading(false);
+        // On screen for a frame at least: the page is often worked out before the next paint,
+        // and the person would see the pages jump without it.
+        flushSync(() => setLoading(true));
+        await nextFrame();
+      },
       pushNamed: (name: string, extra: Record<string, unknown>) =>
         navigationRef.current.pushNamed(
           name,
