@@ -4,10 +4,12 @@ import { enterAsCustomer } from '../test-support/customer';
 import { expectEmulatorsUp } from '../test-support/emulators';
 import {
   consoleLines,
+  deliverPush,
   handOverTap,
   loadingViewSeen,
   pushAddress,
   type PushMessage,
+  shownNotifications,
   watchPushLoadingView,
 } from '../test-support/push';
 
@@ -130,5 +132,36 @@ test.describe('a push tapped while the app is open', () => {
     await page.goBack();
     await homeShown(page);
     await expect(noticesHeading(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the service worker', () => {
+  test.skip(
+    !!process.env.BRENVIK_E2E_DEV,
+    'the app served from its sources has no service worker; the built app has',
+  );
+
+  test('shows a delivered push, and its tap opens the notices page', async ({ page, context }) => {
+    await context.grantPermissions(['notifications']);
+    await enterAsCustomer(page);
+    // The web push that Firebase Cloud Messaging delivers for a new notice.
+    await deliverPush(page, {
+      notification: { title: 'Nuevo horario', body: 'Abrimos también los sábados' },
+      data: { initialPageName: 'Notificaciones', parameterData: '{}' },
+      from: '000000000000',
+      fcmMessageId: '0:1700000000000000%31bd1c9631bd1c96',
+      collapse_key: 'do_not_collapse',
+    });
+
+    await expect.poll(() => shownNotifications(page)).toHaveLength(1);
+    const [shown] = await shownNotifications(page);
+    expect(shown).toEqual({
+      title: 'Nuevo horario',
+      body: 'Abrimos también los sábados',
+      message: noticePush('0:1700000000000000%31bd1c9631bd1c96'),
+    });
+    await handOverTap(page, shown.message);
+    await expect(page).toHaveURL(/\/notificaciones$/);
+    await expect(noticesHeading(page)).toBeVisible();
   });
 });

@@ -2,7 +2,7 @@
  * Tapped pushes in the browser tests: the address the service worker opens the app at, and
  * the hand-over of a tap to an open app window.
  */
-import type { Page } from '@playwright/test';
+import { expect, type Page, type Worker } from '@playwright/test';
 
 export interface PushMessage {
   messageId: string | null;
@@ -24,13 +24,8 @@ export function pushAddress(message: PushMessage): string {
  * posts what the worker posts, on the same channel the worker uses.
  */
 export async function handOverTap(page: Page, message: PushMessage): Promise<void> {
-  const hasWorker = await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration !== undefined;
-  });
-  if (hasWorker) {
-    const context = page.context();
-    const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const worker = await appWorker(page);
+  if (worker) {
     await worker.evaluate(
       // The script's own entry for a tap; see public/push-sw.js.
       (m) =>
@@ -74,4 +69,60 @@ export function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   return lines;
+}
+
+/** The app's service worker, in the built app; undefined where the app has none. */
+async function appWorker(page: Page): Promise<Worker | undefined> {
+  const registered = await page.evaluate(
+    async () => (await navigator.serviceWorker.getRegistration()) !== undefined,
+  );
+  if (!registered) return undefined;
+  const context = page.context();
+  return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+}
+
+/**
+ * Delivers a web push to the app's service worker through the browser's own push channel,
+ * as the messaging service would (Chromium's DevTools protocol stands in for the network).
+ */
+export async function deliverPush(page: Page, payload: unknown): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) =>
+    registrations.push(...event.registrations),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const origin = new URL(page.url()).origin;
+  await expect
+    .poll(() => registrations.some((r) => !r.isDeleted && r.scopeURL.startsWith(origin)))
+    .toBe(true);
+  const registration = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+  await cdp.send('ServiceWorker.deliverPushMessage', {
+    origin,
+    registrationId: registration?.registrationId ?? '',
+    data: JSON.stringify(payload),
+  });
+  await cdp.detach();
+}
+
+export interface ShownNotification {
+  title: string;
+  body: string;
+  /** What a tap on it hands to the app. */
+  message: PushMessage;
+}
+
+/** The notifications that the app's service worker shows now. */
+export async function shownNotifications(page: Page): Promise<ShownNotification[]> {
+  const worker = await appWorker(page);
+  if (!worker) throw new Error('The app has no service worker');
+  return worker.evaluate(async () => {
+    const registration = (self as unknown as { registration: ServiceWorkerRegistration })
+      .registration;
+    return (await registration.getNotifications()).map((n) => ({
+      title: n.title,
+      body: n.body,
+      message: (n.data as { brenvikPush: PushMessage }).brenvikPush,
+    }));
+  });
 }
