@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
-import { enterAsCustomer } from '../test-support/customer';
 import { expectEmulatorsUp } from '../test-support/emulators';
 import {
   consoleLines,
@@ -12,6 +11,7 @@ import {
   shownNotifications,
   watchPushLoadingView,
 } from '../test-support/push';
+import { enterAsCustomer, shownPage } from '../test-support/session';
 
 /** A push for a new notice, as the shop's sender writes it. */
 const noticePush = (messageId: string): PushMessage => ({
@@ -101,7 +101,7 @@ test.describe('a push tapped with the app closed', () => {
 test.describe('a push tapped while the app is open', () => {
   test('opens its page over whatever page shows, and back returns there', async ({ page }) => {
     await enterAsCustomer(page);
-    await page.getByRole('button', { name: 'Citas Online' }).click();
+    await shownPage(page).getByRole('button', { name: 'Citas Online' }).click();
     await expect(page).toHaveURL(/\/citas\?urlcitas=/);
     await expect(bookingFrame(page)).toBeVisible();
 

@@ -44,7 +44,11 @@ export async function getInitialMessage(): Promise<RemoteMessage | undefined> {
   return initialMessage;
 }
 
-type Listener = (message: RemoteMessage) => void;
+interface Listener {
+  readonly take: (message: RemoteMessage) => void;
+  /** Whether the listener's page is the one on top. */
+  readonly shown: () => boolean;
+}
 
 const listeners: Listener[] = [];
 const undelivered: RemoteMessage[] = [];
@@ -56,8 +60,13 @@ function deliver(message: RemoteMessage): void {
     undelivered.push(message);
     return;
   }
-  // Newest first: the handler mounted last is the page on top, where the loading view is seen.
-  for (const listener of [...listeners].reverse()) listener(message);
+  // The page on top first, where the loading view is seen; then the newest first.
+  const newestFirst = [...listeners].reverse();
+  const ordered = [
+    ...newestFirst.filter((listener) => listener.shown()),
+    ...newestFirst.filter((listener) => !listener.shown()),
+  ];
+  for (const listener of ordered) listener.take(message);
 }
 
 function listenToServiceWorker(): void {
@@ -73,12 +82,13 @@ function listenToServiceWorker(): void {
 
 /**
  * The messages whose notification is tapped while the app is open. A subscriber that has
- * gone gets none; each message reaches the newest subscriber first.
+ * gone gets none. Each message reaches the subscribers whose page is `shown` first, then the
+ * others, the newest first in each group.
  */
-export function openedMessages(): Observable<RemoteMessage> {
+export function openedMessages(shown: () => boolean = () => true): Observable<RemoteMessage> {
   listenToServiceWorker();
   return new Observable<RemoteMessage>((subscriber) => {
-    const listener: Listener = (message) => subscriber.next(message);
+    const listener: Listener = { take: (message) => subscriber.next(message), shown };
     listeners.push(listener);
     for (const message of undelivered.splice(0)) deliver(message);
     return () => {

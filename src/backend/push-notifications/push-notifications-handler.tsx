@@ -6,7 +6,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Subscription } from 'rxjs';
-import { useVeskNavigation } from '../../palvex/nav/navigation';
+import { useVeskNavigation, type VeskRouteName } from '../../palvex/nav/navigation';
+import { usePageShown } from '../../palvex/nav/page-shown';
 import { SplashView } from '../../palvex/nav/splash-view';
 import { ParamType } from '../../palvex/nav/serialization-util';
 import { getParameter } from './serialization-util';
@@ -49,7 +50,10 @@ export class ParameterData {
 export type ParametersBuilder = (data: Record<string, unknown>) => Promise<ParameterData>;
 
 /** The pages a push may open, by route name, each with the builder of its parameters. */
-export const parametersBuilderMap: ReadonlyMap<string, ParametersBuilder> = new Map([
+export const parametersBuilderMap: ReadonlyMap<VeskRouteName, ParametersBuilder> = new Map<
+  VeskRouteName,
+  ParametersBuilder
+>([
   ['login', ParameterData.none()],
   [
     'Citas',
@@ -65,6 +69,15 @@ export const parametersBuilderMap: ReadonlyMap<string, ParametersBuilder> = new 
   ['Notificaciones', ParameterData.none()],
   ['CrearNotificaciones', ParameterData.none()],
 ]);
+
+/** True for the names of the pages a push may open. */
+function isPushPage(name: string): name is VeskRouteName {
+  return parametersBuilderMap.has(name as VeskRouteName);
+}
+
+function builderOf(name: VeskRouteName): ParametersBuilder {
+  return parametersBuilderMap.get(name) ?? ParameterData.none();
+}
 
 /**
  * The parameters in a message's "parameterData", a JSON object in text. Missing, non-text
@@ -94,8 +107,10 @@ export interface PushHandlerPage {
   readonly mounted: boolean;
   /** Shows or hides the loading view; may resolve once the view is on screen. */
   setLoading(loading: boolean): void | Promise<void>;
+  /** Whether the page is the one on top of the stack. */
+  readonly shown?: boolean;
   /** Pushes the route called `name` over the current page, with `extra` as its extra data. */
-  pushNamed(name: string, extra: Record<string, unknown>): void;
+  pushNamed(name: VeskRouteName, extra: Record<string, unknown>): void;
 }
 
 /**
@@ -117,9 +132,8 @@ export async function _handlePushNotification(
       throw new TypeError(`"initialPageName" is not a text: ${String(pageName)}`);
     }
     const parameterData = getInitialParameterData(message.data);
-    const builder = parametersBuilderMap.get(pageName);
-    if (!builder) return;
-    const parameters = await builder(parameterData);
+    if (!isPushPage(pageName)) return;
+    const parameters = await builderOf(pageName)(parameterData);
     if (!page.mounted) throw new Error(`The page that took the push for ${pageName} is gone`);
     page.pushNamed(pageName, parameters.extra);
   } catch (error) {
@@ -141,7 +155,9 @@ export async function handleOpenedPushNotification(
   if (!page.mounted) return undefined;
   if (initial) await _handlePushNotification(initial, page);
   if (!page.mounted) return undefined;
-  return openedMessages().subscribe((message) => void _handlePushNotification(message, page));
+  return openedMessages(() => page.shown ?? true).subscribe(
+    (message) => void _handlePushNotification(message, page),
+  );
 }
 
 /** Resolves once the browser has painted a frame. */
@@ -162,14 +178,18 @@ function PushLoadingView() {
 export function PushNotificationsHandler({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(false);
   const navigation = useVeskNavigation();
-  const navigationRef = useRef(navigation);
+  const shown = usePageShown();
+  const latest = useRef({ navigation, shown });
   useEffect(() => {
-    navigationRef.current = navigation;
-  }, [navigation]);
+    latest.current = { navigation, shown };
+  }, [navigation, shown]);
 
   useEffect(() => {
     const page = {
       mounted: true,
+      get shown() {
+        return latest.current.shown;
+      },
       setLoading: async (shown: boolean) => {
         if (!shown) return setLoading(false);
         // On screen for a frame at least: the page is often worked out before the next paint,
@@ -177,8 +197,8 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
         flushSync(() => setLoading(true));
         await nextFrame();
       },
-      pushNamed: (name: string, extra: Record<string, unknown>) =>
-        navigationRef.current.pushNamed(
+      pushNamed: (name: VeskRouteName, extra: Record<string, unknown>) =>
+        latest.current.navigation.pushNamed(
           name,
           Object.keys(extra).length > 0 ? { extra } : undefined,
         ),
