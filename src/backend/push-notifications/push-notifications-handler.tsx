@@ -190,8 +190,8 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
       get shown() {
         return latest.current.shown;
       },
-      setLoading: async (shown: boolean) => {
-        if (!shown) return setLoading(false);
+      setLoading: async (on: boolean) => {
+        if (!on) return setLoading(false);
         // On screen for a frame at least: the page is often worked out before the next paint,
         // and the person would see the pages jump without it.
         flushSync(() => setLoading(true));
