@@ -16,7 +16,8 @@ const firebaseMessage = 'Only src/backend and src/auth talk to Firebase; go thro
 /**
  * Which layer may import which: pages → components → toolkit (`palvex/`), which imports
  * nothing of ours above it (the build-time settings in `config.ts` excepted); pages and
- * components → `auth/` and `backend/`; `backend/` never imports `auth/`, a page or the app.
+ * components → `auth/` and `backend/`; `backend/` never imports `auth/`, a page or the app,
+ * except its push handling, which follows the signed-in user.
  * Paths are relative to `src/`.
  */
 const layers = [
@@ -27,10 +28,18 @@ const layers = [
     message: 'The toolkit imports nothing of ours above it.',
   },
   {
-    target: './src/backend',
+    // The push handling (Subsystem 5) follows the signed-in user, so it stands above auth.
+    target: ['./src/backend/*.{ts,tsx}', './src/backend/!(push-notifications)/**/*'],
     from: './src',
     except: ['./backend', './palvex', './config.ts'],
     message: 'The data layer imports only the toolkit and the settings.',
+  },
+  {
+    target: './src/backend/push-notifications',
+    from: './src',
+    except: ['./backend', './auth', './palvex', './config.ts'],
+    message:
+      'The push handling imports only the data and auth layers, the toolkit and the settings.',
   },
   {
     target: './src/auth',
@@ -54,7 +63,17 @@ const layers = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.cache', 'test-results', 'public', 'dev-dist'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      '.cache',
+      'test-results',
+      'public',
+      'dev-dist',
+      'functions/lib',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -110,7 +129,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layers }],
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
     },
   },
   {

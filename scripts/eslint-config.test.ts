@@ -105,6 +105,11 @@ describe('the lint configuration', () => {
       "export const load = () => import('firebase/storage');\n",
     ],
     [
+      'the push handling following the signed-in user',
+      'src/backend/push-notifications/planted.ts',
+      "import { currentUserUid } from '../../auth/firebase-auth/auth-util';\nexport const uid = currentUserUid;\n",
+    ],
+    [
       'the data layer using the toolkit',
       'src/backend/planted.ts',
       "import { LatLng } from '../palvex/lat-lng';\nexport const here = new LatLng(0, 0);\n",

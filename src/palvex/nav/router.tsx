@@ -323,7 +323,7 @@ function RoutePage({
     if (!isTop) return;
     const target = routeRedirect(notifier, entry, state.location);
     if (target !== undefined && target !== state.location) {
-      console.debug(`router: redirect ${state.location} -> ${target}`);
+      if (import.meta.env.DEV) console.debug(`router: redirect ${state.location} -> ${target}`);
       void navigate(target, { replace: true });
     }
   }, [version, state, isTop, notifier, entry, navigate]);
@@ -364,7 +364,7 @@ function ErrorPage({ router }: { router: VeskRouter }) {
 function RoutingDiagnostics() {
   const location = useLocation();
   useEffect(() => {
-    console.debug(`router: ${location.pathname}${location.search}`);
+    if (import.meta.env.DEV) console.debug(`router: ${location.pathname}${location.search}`);
   }, [location]);
   return null;
 }
