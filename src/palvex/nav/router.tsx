@@ -68,6 +68,8 @@ interface Transition {
 }
 
 interface StackView {
+  /** The history entry the stack was last brought to. */
+  readonly key: string;
   readonly stack: readonly StackEntry<Location>[];
   readonly transition: Transition | undefined;
 }
@@ -97,37 +99,36 @@ function PageStack({ router }: { router: VeskRouter }) {
   const location = useLocation();
   const action = useNavigationType();
   const [view, setView] = useState<StackView>(() => ({
+    key: location.key,
     stack: [entryOf(location)],
     transition: undefined,
   }));
-  const [seenKey, setSeenKey] = useState(location.key);
-  if (seenKey !== location.key) {
-    // A new location: the stack follows it during this render, so no frame shows the old one.
-    setSeenKey(location.key);
-    const change = nextStack(
-      view.stack,
-      entryOf(location),
-      action,
-      navigationStateOf(location.state).root,
-    );
-    setView({
-      stack: change.stack,
-      transition:
-        change.direction === 'none' && change.removed.length === 0
-          ? undefined
-          : {
-              id: ++transitionIds,
-              direction: change.direction,
-              moving:
-                change.direction === 'forward'
-                  ? change.stack.at(-1)?.key
-                  : change.direction === 'back'
-                    ? change.removed.at(-1)?.key
-                    : undefined,
-              removed: change.removed,
-            },
+  // The stack follows each new location before the browser paints, as an update on the latest
+  // stack: an update made while rendering could be undone by one that was waiting (a
+  // transition that ends), which React would replay on the stack before it.
+  useLayoutEffect(() => {
+    const entry = entryOf(location);
+    const root = navigationStateOf(location.state).root;
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the stack follows the router
+    setView((current) => {
+      if (current.key === entry.key) return current;
+      const change = nextStack(current.stack, entry, action, root);
+      const moving =
+        change.direction === 'forward'
+          ? change.stack.at(-1)?.key
+          : change.direction === 'back'
+            ? change.removed.at(-1)?.key
+            : undefined;
+      return {
+        key: entry.key,
+        stack: change.stack,
+        transition:
+          change.direction === 'none' && change.removed.length === 0
+            ? undefined
+            : { id: ++transitionIds, direction: change.direction, moving, removed: change.removed },
+      };
     });
-  }
+  }, [location, action]);
 
   const elements = useRef(new Map<string, HTMLElement>());
   const attach = useCallback((key: string, element: HTMLElement | null) => {
@@ -319,7 +320,9 @@ function RoutePage({
   const redirectPending =
     isTop && (notifier.shouldRedirect || (entry.requiresSignIn && !notifier.loggedIn));
 
-  useLayoutEffect(() => {
+  // After the commit, not during it: the router starts following the history only once the
+  // first commit is done, and would not hear of a redirect made before.
+  useEffect(() => {
     if (!isTop) return;
     const target = routeRedirect(notifier, entry, state.location);
     if (target !== undefined && target !== state.location) {
