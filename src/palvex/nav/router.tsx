@@ -20,7 +20,7 @@ import {
 import { AppStateNotifier, allParams, type RouteState, routeRedirect, type VeskRoute } from './nav';
 import { navigationStateOf } from './navigation-state';
 import { PageShownContext } from './page-shown';
-import { nextStack, type StackDirection, type StackEntry } from './page-stack';
+import { type HistoryAction, nextStack, type StackDirection, type StackEntry } from './page-stack';
 import { PageStackContext } from './page-stack-context';
 import { type VeskRouter, VeskRouterContext } from './router-context';
 import { SplashView } from './splash-view';
@@ -59,7 +59,7 @@ function routeFor(routes: readonly VeskRoute[], pathname: string): VeskRoute | u
 }
 
 interface Transition {
-  readonly id: number;
+  readonly id: string;
   readonly direction: StackDirection;
   /** The page that comes in on a push, or goes out on the way back. */
   readonly moving: string | undefined;
@@ -74,7 +74,26 @@ interface StackView {
   readonly transition: Transition | undefined;
 }
 
-let transitionIds = 0;
+/** The stack brought from `view` to `location`; the same every time for the same inputs. */
+function advance(view: StackView, location: Location, action: HistoryAction): StackView {
+  const entry = entryOf(location);
+  const change = nextStack(view.stack, entry, action, navigationStateOf(location.state).root);
+  const moving =
+    change.direction === 'forward'
+      ? change.stack.at(-1)?.key
+      : change.direction === 'back'
+        ? change.removed.at(-1)?.key
+        : undefined;
+  return {
+    key: entry.key,
+    stack: change.stack,
+    transition:
+      change.direction === 'none' && change.removed.length === 0
+        ? undefined
+        : // One transition per history entry reached, named after it.
+          { id: entry.key, direction: change.direction, moving, removed: change.removed },
+  };
+}
 
 /** Ionic's Material page transition: a short rise and fade in, a shorter fall and fade out. */
 const forwardKeyframes: Keyframe[] = [
@@ -103,31 +122,15 @@ function PageStack({ router }: { router: VeskRouter }) {
     stack: [entryOf(location)],
     transition: undefined,
   }));
-  // The stack follows each new location before the browser paints, as an update on the latest
-  // stack: an update made while rendering could be undone by one that was waiting (a
-  // transition that ends), which React would replay on the stack before it.
+  // A new location is drawn with the stack it leads to at once, so that no page but the new
+  // top one ever takes itself for the page shown; the stack is then kept as an update on the
+  // latest stack, so that an update waiting meanwhile (a transition that ends) cannot undo it.
+  const shown = view.key === location.key ? view : advance(view, location, action);
   useLayoutEffect(() => {
-    const entry = entryOf(location);
-    const root = navigationStateOf(location.state).root;
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the stack follows the router
-    setView((current) => {
-      if (current.key === entry.key) return current;
-      const change = nextStack(current.stack, entry, action, root);
-      const moving =
-        change.direction === 'forward'
-          ? change.stack.at(-1)?.key
-          : change.direction === 'back'
-            ? change.removed.at(-1)?.key
-            : undefined;
-      return {
-        key: entry.key,
-        stack: change.stack,
-        transition:
-          change.direction === 'none' && change.removed.length === 0
-            ? undefined
-            : { id: ++transitionIds, direction: change.direction, moving, removed: change.removed },
-      };
-    });
+    setView((current) =>
+      current.key === location.key ? current : advance(current, location, action),
+    );
   }, [location, action]);
 
   const elements = useRef(new Map<string, HTMLElement>());
@@ -136,7 +139,7 @@ function PageStack({ router }: { router: VeskRouter }) {
     else elements.current.delete(key);
   }, []);
 
-  const transition = view.transition;
+  const transition = shown.transition;
   useLayoutEffect(() => {
     if (!transition) return undefined;
     const end = () =>
@@ -154,18 +157,19 @@ function PageStack({ router }: { router: VeskRouter }) {
         ? { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' }
         : { duration: 200, easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)', fill: 'forwards' },
     );
-    animation.finished.then(end, end);
+    // A transition cut short by the next one leaves the ending to that one.
+    animation.finished.then(end, () => undefined);
     return () => animation.cancel();
   }, [transition]);
 
-  const depth = useRef(view.stack.length);
+  const depth = useRef(shown.stack.length);
   useLayoutEffect(() => {
-    depth.current = view.stack.length;
+    depth.current = shown.stack.length;
   });
   const stackContext = useMemo(() => ({ depth: () => depth.current }), []);
   useHardwareBackButton(depth);
 
-  const stack = view.stack;
+  const stack = shown.stack;
   const top = stack.at(-1);
   const removed = transition?.removed ?? [];
   // The page that comes in is drawn over the one it covers; the one that goes out, over the
