@@ -15,7 +15,10 @@ const BATCH = 500;
  */
 export async function adminSeedUsers(count: number, prefix = 'usuario-'): Promise<string[]> {
   const width = String(count).length;
-  const ids = Array.from({ length: count }, (_, i) => `${prefix}${String(i + 1).padStart(width, '0')}`);
+  const ids = Array.from(
+    { length: count },
+    (_, i) => `${prefix}${String(i + 1).padStart(width, '0')}`,
+  );
   const created = new Date('2024-03-20T10:00:00Z').toISOString();
   const batches: string[][] = [];
   for (let i = 0; i < ids.length; i += BATCH) batches.push(ids.slice(i, i + BATCH));

@@ -44,8 +44,9 @@ function pushRequest(db: Db, senderUid: string, overrides: Record<string, unknow
 
 /** A "user_refs" text of exactly `length` characters, paths joined by ",". */
 function recipientsOfLength(length: number): string {
-  const joined = Array.from({ length: Math.ceil(length / 34) }, (_, i) =>
-    `User/${String(i).padStart(28, '0')}`,
+  const joined = Array.from(
+    { length: Math.ceil(length / 34) },
+    (_, i) => `User/${String(i).padStart(28, '0')}`,
   ).join(',');
   return joined.slice(0, length);
 }

@@ -92,7 +92,8 @@ describe('the push request document', () => {
 });
 
 describe('splitting the recipients at the byte bound', () => {
-  const joinedBytes = (group: readonly string[]) => new TextEncoder().encode(group.join(',')).length;
+  const joinedBytes = (group: readonly string[]) =>
+    new TextEncoder().encode(group.join(',')).length;
 
   it.each([
     ['no recipients', [] as string[], 1],
