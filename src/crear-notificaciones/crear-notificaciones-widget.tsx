@@ -39,6 +39,7 @@ import {
   CrearNotificacionesModel,
   ensureCrearNotificacionesControllers,
 } from './crear-notificaciones-model';
+import { sheetHistoryGone } from './sheet-history';
 import './crear-notificaciones-widget.css';
 
 const brandGreen = '#60b22e';
@@ -132,9 +133,9 @@ export function CrearNotificacionesWidget() {
       </DragToClose>,
       { label: 'Completado', dismissible: true },
     );
-    if (!view.mounted) return;
     rebuild();
-    navigation.pushNamed('Notificaciones');
+    await sheetHistoryGone();
+    if (view.mounted) navigation.pushNamed('Notificaciones');
   };
 
   const openPicture = () => {
