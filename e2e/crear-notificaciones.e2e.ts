@@ -11,7 +11,7 @@ import {
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { adminListObjects, readJpeg, withOrientation } from '../test-support/pictures';
 import { makeUser } from '../test-support/records';
-import { enterAsCustomer, openNoticesFromHome, signInAsStaff } from '../test-support/sessions';
+import { enterAsCustomer, signInAsStaff } from '../test-support/session';
 
 const png = readFileSync(new URL('../scripts/seed-data/notice-horario.png', import.meta.url));
 const demoNotices = ['demo-1', 'demo-2', 'demo-3', 'demo-4'];
@@ -34,6 +34,15 @@ async function staffUid(): Promise<string> {
 async function newNotices(): Promise<Record<string, unknown>[]> {
   const ids = (await adminListIds('Notificaciones')).filter((id) => !demoNotices.includes(id));
   return Promise.all(ids.map(async (id) => (await adminGetDoc(`Notificaciones/${id}`)) ?? {}));
+}
+
+/** From the home page, the way a person goes: its "Notificaciones" entry. */
+async function openNoticesFromHome(page: Page) {
+  // While the home page slides in, the page it covers is still there too.
+  const entry = page.getByRole('button', { name: 'Notificaciones' });
+  await expect(entry).toHaveCount(1);
+  await entry.click();
+  await expect(page).toHaveURL(/\/notificaciones$/);
 }
 
 /** Signs in as staff and opens the create page the way staff do: the notices page's bar. */
@@ -229,8 +238,8 @@ test.describe('publishing a notice', () => {
     page,
   }) => {
     test.setTimeout(120_000);
-    const ids = await adminSeedUsers(12_000);
     const staff = await staffUid();
+    const ids = await adminSeedUsers(12_000);
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Para todos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
