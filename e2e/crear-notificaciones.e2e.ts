@@ -11,7 +11,7 @@ import {
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { adminListObjects, readJpeg, withOrientation } from '../test-support/pictures';
 import { makeUser } from '../test-support/records';
-import { enterAsCustomer, signInAsStaff } from '../test-support/session';
+import { enterAsCustomer, shownPage, signInAsStaff } from '../test-support/session';
 
 const png = readFileSync(new URL('../scripts/seed-data/notice-horario.png', import.meta.url));
 const demoNotices = ['demo-1', 'demo-2', 'demo-3', 'demo-4'];
@@ -71,13 +71,21 @@ async function uploadFromGallery(
   await (await chooser).setFiles(file);
 }
 
-/** Closes the confirmation with a tap above it, once it has risen into place. */
-async function closeConfirmation(page: Page) {
-  const sheet = page.getByRole('dialog', { name: 'Completado' });
-  await expect(sheet.getByText('Completado!!!')).toBeVisible();
+/** Closes a sheet with a tap above it, once it has risen into place. */
+async function tapAboveSheet(page: Page, name: string) {
+  const sheet = page.getByRole('dialog', { name });
+  await expect(sheet).toBeVisible();
   await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
   await page.mouse.click(200, 100);
   await expect(sheet).toHaveCount(0);
+}
+
+/** Closes the confirmation with a tap above it. */
+async function closeConfirmation(page: Page) {
+  await expect(
+    page.getByRole('dialog', { name: 'Completado' }).getByText('Completado!!!'),
+  ).toBeVisible();
+  await tapAboveSheet(page, 'Completado');
 }
 
 /** The day `days` ahead in the phone's time zone: its numbers and its local midnight. */
@@ -198,6 +206,30 @@ test.describe('publishing a notice', () => {
     expect(String(request.user_refs).split(',').sort()).toEqual(
       ['User/cliente-1', 'User/cliente-2', `User/${staff}`].sort(),
     );
+  });
+
+  test('the next notice starts from an empty form, with the last picture until "Cargar" is used again', async ({
+    page,
+  }) => {
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Primero');
+    await uploadFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    await expect(preview(page)).toHaveAttribute('src', /token=/);
+    const address = (await preview(page).getAttribute('src')) as string;
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await closeConfirmation(page);
+    await expect(page).toHaveURL(/\/notificaciones$/);
+
+    // The picture belongs to the run; the typed texts belong to the page that was used.
+    await page.getByRole('button', { name: 'Nueva notificación' }).click();
+    await expect(page).toHaveURL(/\/crearNotificaciones$/);
+    const next = shownPage(page);
+    await expect(next.getByRole('textbox', { name: 'Titulo' })).toHaveValue('');
+    await expect(next.getByRole('img', { name: 'Vista previa' })).toHaveAttribute('src', address);
+    // A cancelled choice shows what this page uploaded: nothing yet.
+    await next.getByRole('button', { name: 'Cargar' }).click();
+    await tapAboveSheet(page, 'Choose Source');
+    await expect(next.getByRole('img', { name: 'Vista previa' })).not.toHaveAttribute('src', /./);
   });
 
   test('"Enviar" with every field empty stores an empty notice without a date, and asks for no push', async ({
