@@ -161,7 +161,11 @@ describe.skipIf(!storage.applied)(
     });
 
     beforeEach(async () => {
-      await Promise.all([env.clearFirestore(), env.clearStorage()]);
+      // The environment's own clearing reaches only the bucket's top level, not users/….
+      await Promise.all([
+        env.clearFirestore(),
+        fetch(`${storageBase}/internal/reset`, { method: 'POST' }),
+      ]);
       await env.withSecurityRulesDisabled(async (context) => {
         const db = context.firestore();
         const created_time = new Date('2024-03-20T10:00:00Z');
