@@ -52,6 +52,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The booking page shipped with the demo is a page of its own, not an app route.
         navigateFallbackDenylist: [/^\/demo\//],
+        // Shows delivered pushes and opens the app on a tap (public/push-sw.js).
+        importScripts: ['push-sw.js'],
       },
     }),
   ],

@@ -12,6 +12,7 @@ import { VeskAppState } from './app-state';
 import { VeskAppStateProvider } from './app-state-provider';
 import { backendAnswers, reconnectBackend } from './backend/backend-answer';
 import { initFirebase } from './backend/firebase/firebase-config';
+import { takeInitialMessageFromAddress } from './backend/push-notifications/incoming-messages';
 import { removeStaticSplash } from './palvex/nav/splash';
 import { StartupError } from './startup-error';
 import { type BackendWatch, StartupGate } from './startup-gate';
@@ -19,6 +20,9 @@ import { type BackendWatch, StartupGate } from './startup-gate';
 const backendWatch: BackendWatch = { answers: backendAnswers, reconnect: reconnectBackend };
 
 let root: Root | undefined;
+
+// Before the router reads the address: a tapped push opens the app at "/?push=…".
+takeInitialMessageFromAddress();
 
 /** Start-up, strictly in order: toolkit, backend, persisted state, then the root view. */
 async function main(): Promise<void> {
