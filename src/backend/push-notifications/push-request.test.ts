@@ -140,7 +140,9 @@ describe('sending a push as staff', () => {
       expect(requests).toHaveLength(1);
       return adminGetDoc(`${PUSH_REQUESTS_COLLECTION}/${requests[0]}`);
     });
-    expect(stored).toEqual({
+    // The delivery function, where it runs, records its work on the request as "delivery".
+    const { delivery: _delivery, ...written } = stored ?? {};
+    expect(written).toEqual({
       notification_title: 'Corte y barba',
       notification_text: 'Un 20 % menos',
       notification_sound: 'default',
