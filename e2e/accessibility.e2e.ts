@@ -97,8 +97,21 @@ test.describe('axe finds nothing beyond the design colours', () => {
 
     await shownPage(page).getByRole('button', { name: 'Nueva notificación' }).click();
     await expect(page).toHaveURL(/\/crearNotificaciones$/);
+    await expect(shownPage(page).getByRole('textbox', { name: 'Titulo' })).toBeVisible();
     await atRest(page);
     await expectAccessible(page, 'the create page');
+
+    await shownPage(page).getByRole('button', { name: 'Cargar' }).click();
+    await expect(page.getByRole('dialog', { name: 'Choose Source' })).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the source sheet');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Choose Source' })).toHaveCount(0);
+
+    await shownPage(page).getByRole('button', { name: 'Elegir fecha' }).click();
+    await expect(page.getByRole('dialog', { name: 'Elegir fecha' })).toBeVisible();
+    await atRest(page);
+    await expectAccessible(page, 'the date dialog');
   });
 
   test('on the welcome dialog of the staff sign-in', async ({ page }) => {

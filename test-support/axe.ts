@@ -12,8 +12,10 @@ export const designColourPairs: readonly (readonly [string, string])[] = [
   ['#ffffff', '#60b22e'],
   // The privacy dialog's links, light blue on white.
   ['#028cfa', '#ffffff'],
-  // "Actualizar ahora" in the update dialog, blue on white.
+  // "Actualizar ahora" in the update dialog and "Cargar" on the create page, blue on white.
   ['#5298ff', '#ffffff'],
+  // The labels "Titulo" and "Descripción" of the create page, brand green on the fields' grey.
+  ['#60b22e', '#eeeeee'],
 ];
 
 interface ContrastData {
