@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
 
 /** Large libraries in chunks of their own: they change less often than the app. */
 function vendorChunk(id: string): string | undefined {
@@ -15,6 +16,8 @@ function vendorChunk(id: string): string | undefined {
 export default defineConfig({
   plugins: [
     react(),
+    // Which chunk holds what, for the bundle budgets and the benchmark.
+    bundleGraph(),
     VitePWA({
       registerType: 'autoUpdate',
       // Never a blocking script in <head>: the splash must paint before any script loads.
