@@ -3,13 +3,24 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
 
-/** Large libraries in chunks of their own: they change less often than the app. */
+/**
+ * Large libraries in chunks of their own: they change less often than the app. Ionic is left to
+ * the bundler, so that each page's chunk carries only the components it uses.
+ */
 function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
-  if (/node_modules\/(@ionic|@stencil|ionicons)\//.test(id)) return 'ionic';
   if (/node_modules\/(@firebase|firebase|re2js)\//.test(id)) return 'firebase';
   if (/node_modules\/(react|react-dom|react-router|react-router-dom|@remix-run|scheduler)\//.test(id)) return 'react';
   return undefined;
+}
+
+/**
+ * Ionic's packages do not declare `sideEffects`, so without this every component would stay in
+ * the bundle. Their modules have no import-time effects the app relies on, except their CSS.
+ */
+function moduleSideEffects(id: string): boolean {
+  if (/node_modules\/@ionic\/(react|core)\//.test(id)) return /\.css($|\?)/.test(id);
+  return true;
 }
 
 // Loopback only: the dev server is for this machine.
@@ -52,6 +63,9 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 1200,
-    rollupOptions: { output: { manualChunks: vendorChunk } },
+    rollupOptions: {
+      treeshake: { moduleSideEffects },
+      output: { manualChunks: vendorChunk },
+    },
   },
 });
