@@ -8,8 +8,9 @@ import {
   VeskLocalizationsDelegate,
 } from './palvex/internationalization';
 import { AppStateNotifier } from './palvex/nav/nav';
-import { createRouter, VeskRouterView } from './palvex/nav/router';
+import { VeskRouterView } from './palvex/nav/router';
 import { removeStaticSplash } from './palvex/nav/splash';
+import { createRouter } from './router/routes';
 
 /** How long the splash shows at least, from the root view's start. */
 export const splashDelayMs = 1000;
