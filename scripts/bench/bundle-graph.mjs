@@ -30,8 +30,9 @@ export function bundleGraph() {
         for (const [id, info] of Object.entries(item.modules)) {
           const clean = id.split('?')[0];
           const pkg = packageOf(clean);
-          if (pkg) packages[pkg] = (packages[pkg] ?? 0) + info.renderedLength;
-          else if (clean.startsWith(root)) modules.push(relative(root, clean));
+          const owner = pkg ?? (clean.startsWith(root) ? 'app' : 'other');
+          packages[owner] = (packages[owner] ?? 0) + info.renderedLength;
+          if (!pkg && clean.startsWith(root)) modules.push(relative(root, clean));
         }
         chunks[item.fileName] = {
           isEntry: item.isEntry,

@@ -112,7 +112,7 @@ export function analyzeBuild(dist) {
   });
 }
 
-/** Bytes of our own and of each package in the given chunks, before minifying, largest first. */
+/** Bytes of our own ("app") and of each package in the given chunks, before minifying, largest first. */
 export function packageShares(graph, files) {
   const shares = {};
   for (const file of files) {
