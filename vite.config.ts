@@ -1,16 +1,16 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
 
 /**
- * Large libraries in chunks of their own: they change less often than the app. Ionic is left to
- * the bundler, so that each page's chunk carries only the components it uses.
+ * React in a chunk of its own: it changes less often than the app. Ionic and Firebase are left
+ * to the bundler, so that Firebase Authentication comes with the page's first script and
+ * Firestore only with the rest of the app, and each page carries only the components it uses.
  */
 function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
-  if (/node_modules\/(@firebase|firebase|re2js)\//.test(id)) return 'firebase';
   if (/node_modules\/(react|react-dom|react-router|react-router-dom|@remix-run|scheduler)\//.test(id)) return 'react';
   return undefined;
 }
@@ -24,12 +24,40 @@ function moduleSideEffects(id: string): boolean {
   return true;
 }
 
+/**
+ * Preloads the built face whose file name begins with `face`: the login page's, so that its
+ * button's text is drawn in its own font when the splash gives way, without a swap.
+ */
+function preloadFont(face: string): Plugin {
+  return {
+    name: 'brenvik-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const file = Object.keys(bundle ?? {}).find(
+          (name) => name.startsWith(`assets/${face}`) && name.endsWith('.woff2'),
+        );
+        if (!file) throw new Error(`No built font file for ${face}`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 // Loopback only: the dev server is for this machine.
 export default defineConfig({
   plugins: [
     react(),
     // Which chunk holds what, for the bundle budgets and the benchmark.
     bundleGraph(),
+    preloadFont('montserrat-latin-500-normal'),
     VitePWA({
       registerType: 'autoUpdate',
       // Never a blocking script in <head>: the splash must paint before any script loads.

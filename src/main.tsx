@@ -10,13 +10,19 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { VeskAppState } from './app-state';
 import { VeskAppStateProvider } from './app-state-provider';
+import { signedInAtStart } from './auth/firebase-auth/auth-state';
 import { initFirebase } from './backend/firebase/firebase-config';
+import { followSettingsFromStart } from './backend/settings-from-start';
 import { removeStaticSplash } from './palvex/nav/splash';
+import { preloadStartPage } from './router/pages';
 import { StartupError } from './startup-error';
 
 let root: Root | undefined;
 
-/** Start-up, strictly in order: toolkit, backend, persisted state, then the root view. */
+/**
+ * Start-up, strictly in order: toolkit, backend, persisted state, then the root view. Firebase
+ * Authentication and the user stream have been started already, by the page's first script.
+ */
 async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root') as HTMLElement);
   try {
@@ -24,6 +30,9 @@ async function main(): Promise<void> {
     setupIonicReact({ mode: 'md' });
     if (navigator.onLine === false) throw new Error('The device is offline');
     await initFirebase();
+    // The first page's code and data are fetched while the rest of the start-up runs.
+    void signedInAtStart().then(preloadStartPage, () => {});
+    followSettingsFromStart();
     const appState = VeskAppState();
     await appState.initializePersistedState();
     root.render(
