@@ -60,6 +60,20 @@ test('a cold start signed out shows the splash for a second, then the login page
   await expect(page.locator('#static-splash')).toHaveCount(0);
 });
 
+test('a start whose scripts come after the splash time shows the login page itself', async ({ page }) => {
+  // The rest of the app arrives late, on a slow phone: by then the splash has been up for more
+  // than its second, and the first page may be drawn without the app's splash view.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.route(/\/(assets\/main-[\w-]+\.js|src\/main\.tsx)$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('#static-splash')).toHaveCount(0);
+});
+
 test('a cold start signed in shows the splash, then the home page at "/"', async ({ page }) => {
   await page.goto('/');
   await pressAcceder(page);

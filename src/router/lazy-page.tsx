@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { removeStaticSplash } from '../palvex/nav/splash';
 import { LoadingPage } from './loading-page';
 
 /** A page whose code loads on first use; `preload` starts that load early. */
@@ -30,6 +31,9 @@ export function lazyPage<P extends object>(
     // Decided once per page: switching later would build the page a second time.
     const [Ready] = useState(() => loaded);
     useEffect(() => {
+      // A slow start may come past its splash time before the first page is drawn: then the
+      // page's own splash gives way to the page itself, once it has been painted.
+      requestAnimationFrame(() => requestAnimationFrame(removeStaticSplash));
       onShown?.();
     }, []);
     if (Ready) return <Ready {...props} />;
