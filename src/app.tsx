@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase-auth/auth-util';
+import { fcmTokenUserStream } from './backend/push-notifications/push-notifications-util';
 import {
   spanishLocale,
   VeskLocalizationsContext,
@@ -38,10 +39,16 @@ export function MyApp() {
     return { notifier: appStateNotifier, router: createRouter(appStateNotifier) };
   });
 
-  // Keeps the signed-in user's record current while the root view lives.
+  // Keep the signed-in user's record current and the device registered for pushes while the
+  // root view lives. Both follow the same shared user stream, so both subscribe together,
+  // before its first event.
   useEffect(() => {
     const userRecordSubscription = authenticatedUserStream().subscribe(() => {});
-    return () => userRecordSubscription.unsubscribe();
+    const pushTokenSubscription = fcmTokenUserStream().subscribe(() => {});
+    return () => {
+      userRecordSubscription.unsubscribe();
+      pushTokenSubscription.unsubscribe();
+    };
   }, []);
 
   useEffect(() => {

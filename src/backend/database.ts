@@ -10,13 +10,17 @@ import {
   type DocumentData,
   DocumentReference,
   type DocumentSnapshot,
+  documentId,
   getDoc,
+  getDocs,
   limit as fsLimit,
   onSnapshot,
+  orderBy,
   type Query,
   query as fsQuery,
   type QueryDocumentSnapshot,
   setDoc,
+  startAfter,
   where as fsWhere,
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
@@ -163,6 +167,24 @@ export function whereGreaterThan(q: Query, field: string, value: unknown): Query
 /** The query limited to its first `n` documents. */
 export function limitTo(q: Query, n: number): Query {
   return fsQuery(q, fsLimit(n));
+}
+
+/**
+ * One page of the query in document-id order: at most `size` documents, those after the
+ * document id `afterId` when given. Reading a large collection page by page keeps each answer
+ * small, where one live query of all of it would move megabytes at once.
+ */
+export function pageByDocumentId(q: Query, size: number, afterId?: string): Query {
+  const ordered = fsQuery(q, orderBy(documentId()));
+  return fsQuery(
+    afterId === undefined ? ordered : fsQuery(ordered, startAfter(afterId)),
+    fsLimit(size),
+  );
+}
+
+/** One read of a query's documents, from the server. */
+export async function getQueryOnce(q: Query): Promise<QueryDocumentSnapshot[]> {
+  return (await getDocs(q)).docs;
 }
 
 /** Result sets of a query, at once and after every change; a failed query is an error event. */

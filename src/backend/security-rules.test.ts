@@ -9,6 +9,7 @@ import {
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { emulatorHost, expectEmulatorsUp, ports, projectId } from '../../test-support/emulators';
+import { MAX_USER_REFS_BYTES } from './push-notifications/push-request';
 import { createNotificacionesRecordData } from './schema/notificaciones-record';
 import { createUserRecordData } from './schema/user-record';
 
@@ -39,6 +40,15 @@ function pushRequest(db: Db, senderUid: string, overrides: Record<string, unknow
     timestamp: new Date(),
     ...overrides,
   };
+}
+
+/** A "user_refs" text of exactly `length` characters, paths joined by ",". */
+function recipientsOfLength(length: number): string {
+  const joined = Array.from(
+    { length: Math.ceil(length / 34) },
+    (_, i) => `User/${String(i).padStart(28, '0')}`,
+  ).join(',');
+  return joined.slice(0, length);
 }
 
 function newNotice(overrides: Record<string, unknown> = {}) {
@@ -233,6 +243,33 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
         .set(pushRequest(db, me, { urgente: true })),
     [N, N, N, N],
   ],
+  [
+    'ask for a push to nobody',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { user_refs: '' })),
+    [N, N, N, Y],
+  ],
+  [
+    'ask for one part of a push whose recipients fill the bound',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { user_refs: recipientsOfLength(MAX_USER_REFS_BYTES) })),
+    [N, N, N, Y],
+  ],
+  [
+    'ask for a push whose recipients pass the bound',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { user_refs: recipientsOfLength(MAX_USER_REFS_BYTES + 1) })),
+    [N, N, N, N],
+  ],
   ['read a push request', (db) => db.doc('vesk_user_push_notifications/p1').get(), [N, N, N, N]],
   [
     'list the push requests',
@@ -242,6 +279,66 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
   [
     'delete a push request',
     (db) => db.doc('vesk_user_push_notifications/p1').delete(),
+    [N, N, N, N],
+  ],
+
+  [
+    'mark a push request delivered',
+    (db) =>
+      db
+        .doc('vesk_user_push_notifications/p1')
+        .update({ delivery: { tokens: 0, sent: 0, failed: 0, done_time: new Date() } }),
+    [N, N, N, N],
+  ],
+
+  // Device tokens: only the hosted functions store and read them
+  [
+    'read one’s own device tokens',
+    (db, me) => db.collection(`User/${me}/fcm_tokens`).get(),
+    [N, N, N, N],
+  ],
+  [
+    'read one’s own device token',
+    (db, me) => db.doc(`User/${me}/fcm_tokens/t1`).get(),
+    [N, N, N, N],
+  ],
+  [
+    'read another user’s device token',
+    (db) => db.doc('User/otro/fcm_tokens/t1').get(),
+    [N, N, N, N],
+  ],
+  ['list every device token', (db) => db.collectionGroup('fcm_tokens').get(), [N, N, N, N]],
+  [
+    'store a device token for oneself',
+    (db, me) =>
+      db
+        .doc(`User/${me}/fcm_tokens/t2`)
+        .set({ fcm_token: 't2', device_type: 'Android', created_at: new Date() }),
+    [N, N, N, N],
+  ],
+  [
+    'store a device token for another user',
+    (db) =>
+      db
+        .doc('User/otro/fcm_tokens/t2')
+        .set({ fcm_token: 't2', device_type: 'Android', created_at: new Date() }),
+    [N, N, N, N],
+  ],
+  [
+    'delete one’s own device token',
+    (db, me) => db.doc(`User/${me}/fcm_tokens/t1`).delete(),
+    [N, N, N, N],
+  ],
+
+  // What the emulator's recording sender keeps
+  [
+    'read the recorded push messages',
+    (db) => db.collection('emulator_push_messages').get(),
+    [N, N, N, N],
+  ],
+  [
+    'mark a device token invalid',
+    (db) => db.collection('emulator_push_invalid_tokens').doc().set({ token: 't1' }),
     [N, N, N, N],
   ],
 
@@ -285,6 +382,12 @@ beforeEach(async () => {
     await db.doc('Notificaciones/n1').set(newNotice());
     await db.doc('vesk_user_push_notifications/p1').set(pushRequest(db, 'staff'));
     await db.doc('Citas/c1').set({ hora: created_time });
+    for (const uid of Object.values(uids)) {
+      await db
+        .doc(`User/${uid}/fcm_tokens/t1`)
+        .set({ fcm_token: `t1-${uid}`, device_type: 'Android', created_at: created_time });
+    }
+    await db.doc('emulator_push_messages/m1').set({ message: { token: 't1-cliente' } });
   });
 });
 

@@ -64,7 +64,7 @@ function RoutePage({
     if (!onTop) return;
     const target = routeRedirect(notifier, entry, state.location);
     if (target !== undefined && target !== state.location) {
-      console.debug(`router: redirect ${state.location} -> ${target}`);
+      if (import.meta.env.DEV) console.debug(`router: redirect ${state.location} -> ${target}`);
       navigate(target, { replace: true });
     }
   }, [version, state, onTop, notifier, entry, navigate]);
@@ -115,7 +115,7 @@ function ErrorPage({ router }: { router: VeskRouter }) {
 function RoutingDiagnostics() {
   const location = useLocation();
   useEffect(() => {
-    console.debug(`router: ${location.pathname}${location.search}`);
+    if (import.meta.env.DEV) console.debug(`router: ${location.pathname}${location.search}`);
   }, [location]);
   return null;
 }
