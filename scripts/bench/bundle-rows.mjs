@@ -16,6 +16,10 @@ export function bundleRows(sizes) {
   for (const name of Object.keys(routeModules).filter((n) => n !== 'login')) {
     rows.push(row(`${name} route: JS + CSS`, sizes.routes[name].js + sizes.routes[name].css, kB));
   }
+  const weights = sizes.loginShares.filter(([, bytes]) => bytes >= 3000);
+  rows.push(row('login route JS, by package (est.)', undefined, {
+    note: weights.map(([pkg, bytes]) => `${pkg} ${(bytes / 1000).toFixed(0)}`).join(', '),
+  }));
   rows.push(row('all JS', sizes.all.js, { ...kB, budget: bundleBudgets.allJs }));
   rows.push(row('all CSS', sizes.all.css, kB));
   return rows;

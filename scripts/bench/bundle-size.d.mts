@@ -15,6 +15,7 @@ export interface Sizes {
   routes: Record<string, { js: number; css: number; files: string[] }>;
   all: { js: number; css: number };
   graph: BundleGraph;
+  loginShares: [string, number][];
 }
 export function htmlResources(
   html: string,
@@ -26,4 +27,8 @@ export function analyze(input: {
   allFiles: string[];
 }): Sizes;
 export function analyzeBuild(dist: string): Sizes;
-export function packageShares(graph: BundleGraph, files: Iterable<string>): [string, number][];
+export function packageShares(
+  graph: BundleGraph,
+  files: Iterable<string>,
+  gzSize: (file: string) => number,
+): [string, number][];

@@ -84,7 +84,8 @@ export function analyze({ html, graph, gzSize, allFiles }) {
     js: sum(allFiles.filter(isAppJs)),
     css: sum(allFiles.filter((f) => f.endsWith('.css'))),
   };
-  return { beforePaint, routes, all, graph };
+  const loginShares = packageShares(graph, routes.login.files, gzSize);
+  return { beforePaint, routes, all, graph, loginShares };
 }
 
 function listFiles(dir, base = dir) {
@@ -112,13 +113,22 @@ export function analyzeBuild(dist) {
   });
 }
 
-/** Bytes of our own ("app") and of each package in the given chunks, before minifying, largest first. */
-export function packageShares(graph, files) {
+/**
+ * Gzipped bytes of our own code ("app") and of each package in the given chunks, largest first:
+ * each chunk's gzipped size shared out by what each package brings to it before minifying
+ * (an estimate, good enough to tell what weighs).
+ */
+export function packageShares(graph, files, gzSize) {
   const shares = {};
   for (const file of files) {
     const chunk = graph.chunks[file];
     if (!chunk) continue;
-    for (const [pkg, bytes] of Object.entries(chunk.packages)) shares[pkg] = (shares[pkg] ?? 0) + bytes;
+    const total = Object.values(chunk.packages).reduce((a, b) => a + b, 0);
+    if (total === 0) continue;
+    const gz = gzSize(file);
+    for (const [pkg, bytes] of Object.entries(chunk.packages)) {
+      shares[pkg] = (shares[pkg] ?? 0) + (gz * bytes) / total;
+    }
   }
   return Object.entries(shares).sort((a, b) => b[1] - a[1]);
 }
