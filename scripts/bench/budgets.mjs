@@ -10,6 +10,16 @@ export const bundleBudgets = {
   allJs: { atMost: 365 * kB },
 };
 
+/**
+ * What `npm test` refuses, until the budgets above are met: the sizes of today's build with a
+ * little room, so that no change makes the start heavier unseen. Lower them as the app gets
+ * lighter; drop a ceiling once its budget is met (the budget then fails the check itself).
+ */
+export const bundleCeilings = {
+  loginJs: { atMost: 325 * kB },
+  allJs: { atMost: 390 * kB },
+};
+
 /** Timings and scores; the benchmark shows them, and no test fails on them. */
 export const timingBudgets = {
   loginReady: { unthrottled: 1200, cpu4: 1600, cpu4Slow3g: 3500 },
