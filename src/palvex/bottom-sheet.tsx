@@ -135,12 +135,44 @@ function installHistoryListeners(): void {
   });
 }
 
+/** How long a step back of ours may take before we stop waiting for the browser to report it. */
+const ownBackTimeoutMs = 1000;
+
+/** Settles once every step back of ours that is under way has been taken. */
+let ownBackSteps: Promise<void> = Promise.resolve();
+let ownBackStepsPending = 0;
+
 /** Steps back over a sheet's history entry ourselves; settles once the step has been taken. */
 function stepBackOverOwnEntry(): Promise<void> {
-  return new Promise((resolve) => {
-    ownBackNavigations.push(resolve);
+  ownBackStepsPending += 1;
+  const step = new Promise<void>((resolve) => {
+    let taken = false;
+    const done = () => {
+      if (taken) return;
+      taken = true;
+      ownBackStepsPending -= 1;
+      resolve();
+    };
+    ownBackNavigations.push(done);
     window.history.back();
+    // A step the browser never reports must not hold back the sheets that come after it.
+    setTimeout(() => {
+      const waiting = ownBackNavigations.indexOf(done);
+      if (waiting >= 0) ownBackNavigations.splice(waiting, 1);
+      done();
+    }, ownBackTimeoutMs);
   });
+  ownBackSteps = ownBackSteps.then(() => step);
+  return step;
+}
+
+/**
+ * Runs `action` at once, or after our steps back that are under way: a history entry pushed
+ * while one of them is pending would be the one the browser steps back from.
+ */
+function afterOwnBackSteps(action: () => void): void {
+  if (ownBackStepsPending === 0) action();
+  else void ownBackSteps.then(action);
 }
 
 /**
@@ -153,6 +185,7 @@ export function useBottomSheet(onTapOutside?: () => void): BottomSheets {
   const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
   const waiting = useRef<(() => void)[]>([]);
   const open = useRef(new Map<number, () => void>());
+  const alive = useRef(true);
   const shown = usePageShown();
   const shownNow = useRef(shown);
   const tapOutside = useRef(onTapOutside);
@@ -172,7 +205,9 @@ export function useBottomSheet(onTapOutside?: () => void): BottomSheets {
   useEffect(() => {
     const pending = open.current;
     const queued = waiting.current;
+    alive.current = true;
     return () => {
+      alive.current = false;
       for (const close of [...pending.values()]) close();
       pending.clear();
       queued.length = 0;
@@ -183,6 +218,11 @@ export function useBottomSheet(onTapOutside?: () => void): BottomSheets {
     installHistoryListeners();
     return new Promise<void>((resolve) => {
       const present = () => {
+        // The page went away while the sheet waited: nothing to show it on.
+        if (!alive.current) {
+          resolve();
+          return;
+        }
         const id = nextSheetId++;
         const routerState = window.history.state as { key?: unknown } | null;
         window.history.pushState({ ...routerState, brenvikSheet: id }, '');
@@ -216,8 +256,8 @@ export function useBottomSheet(onTapOutside?: () => void): BottomSheets {
         };
         setSheets((current) => [...current, entry]);
       };
-      if (shownNow.current) present();
-      else waiting.current.push(present);
+      if (shownNow.current) afterOwnBackSteps(present);
+      else waiting.current.push(() => afterOwnBackSteps(present));
     });
   }, []);
 
