@@ -10,7 +10,15 @@ import {
   inMemoryPersistence,
   initializeAuth,
 } from 'firebase/auth';
-import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  type Firestore,
+  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { Functions } from 'firebase/functions';
 import { config } from '../../config';
@@ -29,11 +37,32 @@ export async function initFirebase(): Promise<void> {
   // outside frame on every start. IndexedDB keeps the sign-in across restarts; where there is
   // no IndexedDB (Node, during tests) the session lives in memory.
   auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, inMemoryPersistence] });
-  firestore = getFirestore(app);
+  firestore = startFirestore(app);
   if (config.useEmulators) {
     const { host, authPort, firestorePort } = config.emulators;
     connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
     connectFirestoreEmulator(firestore, host, firestorePort);
+  }
+}
+
+/**
+ * The last documents and queries seen, and writes not yet sent, are kept in IndexedDB and
+ * shared by every tab, so a returning customer without a connection still sees the shop and
+ * a deletion made offline survives closing the app. Where there is no IndexedDB (Node, during
+ * tests) the cache lives in memory.
+ */
+function localCache() {
+  return typeof indexedDB === 'undefined'
+    ? memoryLocalCache()
+    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+function startFirestore(firebase: FirebaseApp): Firestore {
+  try {
+    return initializeFirestore(firebase, { localCache: localCache() });
+  } catch {
+    // Already started on this app (a module reloaded during development): use that one.
+    return getFirestore(firebase);
   }
 }
 
