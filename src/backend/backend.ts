@@ -11,6 +11,7 @@ import {
   docIn,
   getOnce,
   limitTo,
+  orderByDocumentId,
   type Query,
   type QueryDocumentSnapshot,
   querySnapshots,
@@ -77,9 +78,23 @@ export function queryNotificacionesRecord(
   );
 }
 
-/** The shop's settings, live: a list of the first settings document, or an empty list. */
+/**
+ * The shop's settings, live: a list of the settings document, or an empty list. There should
+ * be one; when there are several, the one with the lowest document id is used, every time and
+ * on every phone, and the log says so.
+ */
 export function queryAjustesRecord(): Observable<AjustesRecord[]> {
-  return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, undefined, true);
+  const firstTwo = (q: Query) => limitTo(orderByDocumentId(q), 2);
+  return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, firstTwo).pipe(
+    map((records) => {
+      if (records.length > 1) {
+        console.log(
+          `Several settings documents in ${describeCollection(AjustesRecord.collection)}; using ${records[0].reference.path}`,
+        );
+      }
+      return records.slice(0, 1);
+    }),
+  );
 }
 
 /** What the bootstrap reads of a signed-in account; a Firebase Auth `User` has all of it. */

@@ -7,12 +7,14 @@ import {
   type CollectionReference,
   deleteDoc,
   doc as fsDoc,
+  documentId,
   type DocumentData,
   DocumentReference,
   type DocumentSnapshot,
   getDoc,
   limit as fsLimit,
   onSnapshot,
+  orderBy as fsOrderBy,
   type Query,
   query as fsQuery,
   type QueryDocumentSnapshot,
@@ -158,6 +160,11 @@ export function whereEqual(q: Query, field: string, value: unknown): Query {
 /** The query narrowed to documents whose `field` is greater than `value`. */
 export function whereGreaterThan(q: Query, field: string, value: unknown): Query {
   return fsQuery(q, fsWhere(field, '>', value));
+}
+
+/** The query in the order of its documents' ids. */
+export function orderByDocumentId(q: Query): Query {
+  return fsQuery(q, fsOrderBy(documentId()));
 }
 
 /** The query limited to its first `n` documents. */
