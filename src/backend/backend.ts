@@ -4,11 +4,22 @@
  * never blanks a page.
  */
 import type { User } from 'firebase/auth';
-import { catchError, map, NEVER, type Observable } from 'rxjs';
+import {
+  catchError,
+  EMPTY,
+  exhaustMap,
+  filter,
+  from,
+  ignoreElements,
+  map,
+  NEVER,
+  type Observable,
+} from 'rxjs';
 import {
   type CollectionReference,
   describeCollection,
   docIn,
+  docSnapshots,
   getOnce,
   limitTo,
   orderByDocumentId,
@@ -105,18 +116,29 @@ export type SignedInAccount = Pick<
   readonly providerData: readonly { readonly email: string | null }[];
 };
 
+/** Bootstraps in flight, by user id: a sign-in and the start-up check share one. */
+const bootstraps = new Map<string, Promise<UserRecord>>();
+
 /**
  * Makes sure the signed-in account has its "User" document and makes it the current user's
  * record. An existing document is read and never changed; a missing one is created from the
- * account, with the creation time of now. Read and write failures reject.
+ * account, with the creation time of now. Calls for the same account while one runs share
+ * it. When the creation is refused but the document exists by then (another tab of this
+ * browser, or the start-up check, created it first), that document is used. Read and write
+ * failures reject.
  */
-export async function maybeCreateUser(user: SignedInAccount): Promise<void> {
+export function maybeCreateUser(user: SignedInAccount): Promise<UserRecord> {
+  const running = bootstraps.get(user.uid);
+  if (running) return running;
+  const bootstrap = createUnlessStored(user).finally(() => bootstraps.delete(user.uid));
+  bootstraps.set(user.uid, bootstrap);
+  return bootstrap;
+}
+
+async function createUnlessStored(user: SignedInAccount): Promise<UserRecord> {
   const reference = docIn(UserRecord.collection, user.uid);
   const snapshot = await getOnce(reference);
-  if (snapshot.exists()) {
-    setCurrentUserDocument(await UserRecord.getDocumentOnce(reference));
-    return;
-  }
+  if (snapshot.exists()) return installed(await UserRecord.getDocumentOnce(reference));
 
   const signedIn = firebaseAuth().currentUser;
   const data = createUserRecordData({
@@ -127,6 +149,42 @@ export async function maybeCreateUser(user: SignedInAccount): Promise<void> {
     createdTime: new Date(),
     phoneNumber: user.phoneNumber,
   });
-  await setData(reference, data);
-  setCurrentUserDocument(UserRecord.getDocumentFromData(data, reference));
+  try {
+    await setData(reference, data);
+  } catch (error) {
+    // The rules refuse to replace a document: if one is there now, somebody else made it.
+    const again = await getOnce(reference).catch(() => undefined);
+    if (again?.exists()) return installed(await UserRecord.getDocumentOnce(reference));
+    throw error;
+  }
+  return installed(UserRecord.getDocumentFromData(data, reference));
+}
+
+function installed(record: UserRecord): UserRecord {
+  setCurrentUserDocument(record);
+  return record;
+}
+
+/**
+ * Follows the signed-in account's "User" document and runs the bootstrap of `maybeCreateUser`
+ * whenever the server says the document is missing: at start-up, and after reconnecting when
+ * the app started without a connection. Answers from the local cache are not trusted for
+ * that. A failed bootstrap is logged and tried again at the server's next answer; a refused
+ * listener ends quietly. Gives no values.
+ */
+export function userRecordBootstrap(user: SignedInAccount): Observable<never> {
+  const reference = docIn(UserRecord.collection, user.uid);
+  return docSnapshots(reference, { includeMetadataChanges: true }).pipe(
+    filter((snapshot) => !snapshot.exists() && !snapshot.metadata.fromCache),
+    exhaustMap(() =>
+      from(maybeCreateUser(user)).pipe(
+        catchError((error: unknown) => {
+          console.log(`Error creating the record User/${user.uid}: ${String(error)}`);
+          return EMPTY;
+        }),
+      ),
+    ),
+    catchError(() => EMPTY),
+    ignoreElements(),
+  );
 }

@@ -141,11 +141,19 @@ export async function remove(ref: DocRef): Promise<void> {
   await deleteDoc(usable(ref));
 }
 
-/** The current snapshot at once, then a new one after every change. */
-export function docSnapshots(ref: DocRef): Observable<DocumentSnapshot> {
+/**
+ * The current snapshot at once, then a new one after every change. With
+ * `includeMetadataChanges`, also when only its metadata changes, such as an answer from the
+ * cache confirmed by the server after reconnecting.
+ */
+export function docSnapshots(
+  ref: DocRef,
+  options: { includeMetadataChanges?: boolean } = {},
+): Observable<DocumentSnapshot> {
   return new Observable((subscriber) =>
     onSnapshot(
       usable(ref),
+      { includeMetadataChanges: options.includeMetadataChanges ?? false },
       (snapshot) => subscriber.next(snapshot),
       (error) => subscriber.error(error),
     ),
