@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetWithDemoData, setSettings } from '../test-support/backend';
+import { bookingUrl, resetWithDemoData, setSettings } from '../test-support/backend';
 import { expectEmulatorsUp } from '../test-support/emulators';
 
 const bookingFrame = (page: Page) => page.frameLocator('iframe[title="Reserva de citas"]');
@@ -75,10 +75,8 @@ test('the WhatsApp link opens outside the app and the booking page stays', async
   expect(outside.url()).toMatch(/^https:\/\/api\.whatsapp\.com\/send\?phone=/);
   await outside.close();
   await expect(frame.getByRole('heading', { name: 'Brenvik' })).toBeVisible();
-  const frameUrl = await page
-    .locator('iframe[title="Reserva de citas"]')
-    .evaluate((iframe: HTMLIFrameElement) => iframe.contentWindow?.location.pathname);
-  expect(frameUrl).toBe('/demo/citas/index.html');
+  // The booking site is another origin: the app cannot read the frame's address, the test can.
+  expect(page.frames().map((f) => f.url())).toContain(bookingUrl());
   await expect(page).toHaveURL(/\/citas\?urlcitas=/);
 });
 
@@ -99,7 +97,7 @@ test('the back arrow of a booking page opened first goes to the root page', asyn
   page,
   baseURL,
 }) => {
-  await page.goto(`/citas?urlcitas=${encodeURIComponent(`${baseURL}/demo/citas/index.html`)}`);
+  await page.goto(`/citas?urlcitas=${encodeURIComponent(bookingUrl())}`);
   await expect(bookingFrame(page).getByRole('heading', { name: 'Brenvik' })).toBeVisible({
     timeout: 15_000,
   });
