@@ -1,4 +1,9 @@
-import { signOut as firebaseSignOut, type User, type UserCredential } from 'firebase/auth';
+import {
+  onAuthStateChanged,
+  signOut as firebaseSignOut,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
 import { maybeCreateUser } from '../../backend/backend';
 import { firebaseAuth } from '../../backend/firebase/firebase-config';
 import { showMessageBar } from '../../palvex/message-bar';
@@ -70,23 +75,44 @@ export class FirebaseAuthManager
 export const recordFailureMessage =
   'Error: No se ha podido preparar tu cuenta. Comprueba la conexión e inténtalo de nuevo.';
 
+/** Waits before each new try of a refused record, while the tabs agree on the account. */
+const refusedRecordRetriesMs = [300, 700, 1000, 1500];
+
 /**
  * Makes sure the account in use has its record, and gives that account. Tabs of one browser
- * share the sign-in: when another tab signed in at the same moment, its account replaces
- * this one everywhere, the record of this one may be refused, and the account in use is the
- * one to bootstrap.
+ * share the sign-in and the database connection: when another tab signs in at the same
+ * moment, the last account to sign in replaces the other in every tab, and until the tabs
+ * agree the database may read with the other account's rights and refuse this record, or
+ * hold this account's write back for good. So the bootstrap moves on to the account in use
+ * when it changes, and a refusal is tried again, a few times; a failure to reach the
+ * database is not.
  */
 async function withRecord(user: User): Promise<User> {
-  try {
-    await maybeCreateUser(user);
-  } catch (error) {
-    const inUse = firebaseAuth().currentUser;
-    if (!inUse || inUse.uid === user.uid) throw error;
+  let refusal: unknown;
+  for (const wait of [0, ...refusedRecordRetriesMs]) {
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const inUse = firebaseAuth().currentUser ?? user;
+    const replaced = replacementOf(inUse);
+    try {
+      const done = await Promise.race([maybeCreateUser(inUse).then(() => true), replaced.happened]);
+      if (done) return inUse;
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== 'permission-denied') throw error;
+      refusal = error;
+    } finally {
+      replaced.cancel();
+    }
   }
-  const inUse = firebaseAuth().currentUser;
-  if (inUse && inUse.uid !== user.uid) {
-    await maybeCreateUser(inUse);
-    return inUse;
-  }
-  return user;
+  throw refusal ?? new Error('The account in use kept changing');
+}
+
+/** Resolves with false once another account is signed in in place of `user`. */
+function replacementOf(user: User): { happened: Promise<false>; cancel: () => void } {
+  let cancel = () => {};
+  const happened = new Promise<false>((resolve) => {
+    cancel = onAuthStateChanged(firebaseAuth(), (current) => {
+      if (current && current.uid !== user.uid) resolve(false);
+    });
+  });
+  return { happened, cancel };
 }
