@@ -5,7 +5,7 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.cache', 'test-results', 'public', 'dev-dist'] },
+  { ignores: ['dist', 'node_modules', '.cache', 'test-results', 'public', 'dev-dist', 'functions/lib'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -16,10 +16,13 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the user asks for it ("Actualizar ahora"): taking over
+      // under a running page would remove the files its later imports still need.
+      registerType: 'prompt',
       // Never a blocking script in <head>: the splash must paint before any script loads.
       injectRegister: 'script-defer',
-      includeAssets: ['assets/images/*'],
+      // The pictures, icons included, are in the precache list through `globPatterns`.
+      includeManifestIcons: false,
       manifest: {
         name: 'Brenvik',
         short_name: 'Brenvik',
@@ -36,10 +39,21 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Each file once: the pictures are matched here, and Workbox refuses a list that
+        // names one twice.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,woff2}'],
+        // The demo booking page is not part of the app.
+        globIgnores: ['demo/**'],
+        // Only the build's own files carry a hash in their names; the pictures keep theirs, so
+        // they need a revision to be fetched again when they change.
+        dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
+        // Asked to stop waiting, the new version takes over the open pages at once.
+        clientsClaim: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The booking page shipped with the demo is a page of its own, not an app route.
         navigateFallbackDenylist: [/^\/demo\//],
+        // Shows delivered pushes and opens the app on a tap (public/push-sw.js).
+        importScripts: ['push-sw.js'],
       },
     }),
   ],

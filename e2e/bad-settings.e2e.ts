@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData, setSettings } from '../test-support/backend';
 import { expectEmulatorsUp } from '../test-support/emulators';
-import { enterAsCustomer, pressAcceder, watchPage } from '../test-support/sessions';
+import { enterAsCustomer, pressAcceder, watchPage } from '../test-support/session';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 

@@ -13,7 +13,7 @@ import {
   openNoticesFromHome,
   signInAsStaff,
   watchPage,
-} from '../test-support/sessions';
+} from '../test-support/session';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const cards = (page: Page) =>

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
+import { refuseBackend } from '../test-support/backend-down';
 
 /** Records, in the page, when the app's splash view appears and goes away. */
 async function watchSplash(page: Page) {
@@ -38,10 +39,15 @@ test('the page itself draws the splash before any script has loaded', async ({ p
   const splash = page.locator('#static-splash');
   await expect(splash).toBeVisible();
   await expect(splash).toHaveCSS('background-color', 'rgb(38, 45, 52)');
-  await expect(splash.locator('img')).toHaveAttribute('src', '/assets/images/logo_brenvik_verde_600px.png');
+  await expect(splash.locator('img')).toHaveAttribute(
+    'src',
+    '/assets/images/logo_brenvik_verde_600px.png',
+  );
 });
 
-test('a cold start signed out shows the splash for a second, then the login page at "/"', async ({ page }) => {
+test('a cold start signed out shows the splash for a second, then the login page at "/"', async ({
+  page,
+}) => {
   await watchSplash(page);
   await page.goto('/');
   await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
@@ -69,7 +75,9 @@ test('a cold start signed in shows the splash, then the home page at "/"', async
   await expect(acceder(page)).toHaveCount(0);
 });
 
-test('opening "/inicio" signed out lands on "/login" and goes on to "/inicio" after signing in', async ({ page }) => {
+test('opening "/inicio" signed out lands on "/login" and goes on to "/inicio" after signing in', async ({
+  page,
+}) => {
   await page.goto('/inicio');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await pressAcceder(page);
@@ -84,4 +92,65 @@ test('an unknown location shows the login page without the splash', async ({ pag
   const { shown } = await splashTimes(page);
   expect(shown).toBeUndefined();
   await expect(page.locator('#static-splash')).toHaveCount(0);
+});
+
+test.describe('the backend out of reach at start-up', () => {
+  const unreachable = (page: Page) => page.getByText('No se ha podido conectar con Brenvik.');
+  const reintentar = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
+
+  test('a first visit says so, and starts on "Reintentar" once the backend is back', async ({
+    page,
+  }) => {
+    const backend = await refuseBackend(page);
+    await page.goto('/');
+    await expect(unreachable(page)).toBeVisible({ timeout: 20_000 });
+    await expect(acceder(page)).toHaveCount(0);
+
+    await backend.restore();
+    await reintentar(page).click();
+    await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+    await expect(unreachable(page)).toHaveCount(0);
+    await pressAcceder(page);
+    await expect(page).toHaveURL(/\/inicio$/);
+    await expect(page.getByText('Citas Online').first()).toBeVisible();
+  });
+
+  test('"Reintentar" while it is still out of reach says so again', async ({ page }) => {
+    await refuseBackend(page);
+    await page.goto('/');
+    await expect(unreachable(page)).toBeVisible({ timeout: 20_000 });
+    await reintentar(page).click();
+    await expect(unreachable(page)).toHaveCount(0);
+    await expect(unreachable(page)).toBeVisible({ timeout: 20_000 });
+    await expect(reintentar(page)).toBeEnabled();
+  });
+
+  test('a signed-in customer gets the message too, and the home page after "Reintentar"', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await pressAcceder(page);
+    await expect(page.getByText('Citas Online').first()).toBeVisible();
+
+    const backend = await refuseBackend(page);
+    await page.reload();
+    await expect(unreachable(page)).toBeVisible({ timeout: 20_000 });
+    await backend.restore();
+    await reintentar(page).click();
+    await expect(page.getByText('Citas Online').first()).toBeVisible({ timeout: 15_000 });
+    await expect(acceder(page)).toHaveCount(0);
+  });
+});
+
+test('the built app writes no routing lines to the console', async ({ page }) => {
+  test.skip(!!process.env.BRENVIK_E2E_DEV, 'the sources log the routing on purpose');
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  // A redirect and two navigations: each of them is logged while developing.
+  await page.goto('/inicio');
+  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+  await pressAcceder(page);
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByText('Citas Online').first()).toBeVisible();
+  expect(lines.filter((line) => line.startsWith('router:'))).toEqual([]);
 });

@@ -7,7 +7,7 @@ import {
   expectEmulatorsUp,
   firestoreBase,
 } from '../test-support/emulators';
-import { pressAcceder, watchPage } from '../test-support/sessions';
+import { pressAcceder, watchPage } from '../test-support/session';
 
 const failure = /^Error: No se ha podido preparar tu cuenta/;
 

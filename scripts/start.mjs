@@ -39,7 +39,7 @@ try {
   Brenvik is running at ${appUrl}
   Demo booking page (its own site, shown inside the app): ${bookingPageUrl(bookingSite.origin)}
   Staff sign-in (tap the logo on the login page): ${staff.email} / ${staff.password}
-  Emulators: Auth ${devPorts.auth}, Firestore ${devPorts.firestore}, Storage ${devPorts.storage} (${emulators.storage === 'official' ? 'official emulator' : 'local stand-in'})
+  Emulators: Auth ${devPorts.auth}, Firestore ${devPorts.firestore}, Storage ${devPorts.storage} (${emulators.storage === 'official' ? 'official emulator' : 'local stand-in'}), Functions ${devPorts.functions} (${emulators.functions.join(', ')}; pushes are recorded, not sent)
   Press Ctrl-C to stop.
 `);
 } catch (error) {

@@ -190,3 +190,29 @@ describe('_safeInit', () => {
     expect(s.VersionApp).toBe(5);
   });
 });
+
+describe('the app version of the build', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  /** A fresh run of a build made with VITE_APP_VERSION set to `built`. */
+  async function runOfBuild(built: string, stored: Record<string, string> = {}) {
+    vi.stubEnv('VITE_APP_VERSION', built);
+    vi.resetModules();
+    const { VeskAppState: freshState } = await import('./app-state');
+    for (const [key, text] of Object.entries(stored)) localStorage.setItem(key, text);
+    const appState = freshState();
+    await appState.initializePersistedState();
+    return appState;
+  }
+
+  it('is the default of VersionApp, so a new build no longer asks for itself', async () => {
+    expect((await runOfBuild('5')).VersionApp).toBe(5);
+  });
+
+  it('gives way to a version the device stores', async () => {
+    expect((await runOfBuild('5', { vesk_VersionApp: '3' })).VersionApp).toBe(3);
+  });
+});

@@ -3,6 +3,7 @@
  * restored from the device preferences at start-up; nothing is ever written back.
  */
 import type { DocRef } from './backend/database';
+import { config } from './config';
 import { ChangeNotifier } from './palvex/change-notifier';
 import { LatLng, latLngFromString } from './palvex/lat-lng';
 import { ref } from './palvex/palvex-util';
@@ -15,7 +16,8 @@ class AppState extends ChangeNotifier {
   ImageUrl = '';
   location = new LatLng(27.8439742, -15.4447236);
   MultiUser: DocRef[] = [];
-  VersionApp = 4;
+  /** The build's own version unless the device stores another ("vesk_VersionApp"). */
+  VersionApp = config.appVersion;
 
   /** The preference store; reading it before `initializePersistedState` is a programming error. */
   get prefs(): Preferences {

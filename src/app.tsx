@@ -2,14 +2,16 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase-auth/auth-util';
 import { brenvikFirebaseUserStream } from './auth/firebase-auth/firebase-user-provider';
+import { fcmTokenUserStream } from './backend/push-notifications/push-notifications-util';
 import {
   spanishLocale,
   VeskLocalizationsContext,
   VeskLocalizationsDelegate,
 } from './palvex/internationalization';
 import { AppStateNotifier } from './palvex/nav/nav';
-import { createRouter, VeskRouterView } from './palvex/nav/router';
+import { VeskRouterView } from './palvex/nav/router';
 import { removeStaticSplash } from './palvex/nav/splash';
+import { createRouter } from './router/routes';
 
 /** How long the splash shows at least, from the root view's start. */
 export const splashDelayMs = 1000;
@@ -37,10 +39,16 @@ export function MyApp() {
     return { notifier: appStateNotifier, router: createRouter(appStateNotifier) };
   });
 
-  // Keeps the signed-in user's record current while the root view lives.
+  // Keep the signed-in user's record current and the device registered for pushes while the
+  // root view lives. Both follow the same shared user stream, so both subscribe together,
+  // before its first event.
   useEffect(() => {
     const userRecordSubscription = authenticatedUserStream().subscribe(() => {});
-    return () => userRecordSubscription.unsubscribe();
+    const pushTokenSubscription = fcmTokenUserStream().subscribe(() => {});
+    return () => {
+      userRecordSubscription.unsubscribe();
+      pushTokenSubscription.unsubscribe();
+    };
   }, []);
 
   useEffect(() => {

@@ -17,6 +17,16 @@ function port(value: string | undefined, fallback: number): number {
   return parsed;
 }
 
+/** The app's own version: a whole number, compared with the "Version" the shop requires. */
+export function appVersionSetting(value: string | undefined): number {
+  const written = text(value, '4');
+  const version = Number(written);
+  if (!/^\d+$/.test(written) || !Number.isSafeInteger(version)) {
+    throw new Error(`Invalid app version: ${value}`);
+  }
+  return version;
+}
+
 function host(value: string | undefined, fallback: string): string {
   const h = text(value, fallback);
   // A host name only: no scheme, path or port, so it cannot redirect a built address.
@@ -50,6 +60,11 @@ export const config = {
   /** Host of WhatsApp chat links, which open outside the app. */
   whatsappHost: host(env.VITE_WHATSAPP_HOST, 'api.whatsapp.com'),
   fcmVapidKey: text(env.VITE_FCM_VAPID_KEY, ''),
+  /**
+   * The version of this build. The home page offers the update dialog while the shop's
+   * settings require a higher one, so each release raises it together with "Version".
+   */
+  appVersion: appVersionSetting(env.VITE_APP_VERSION),
 } as const;
 
 export type AppConfig = typeof config;

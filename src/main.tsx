@@ -10,11 +10,19 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { VeskAppState } from './app-state';
 import { VeskAppStateProvider } from './app-state-provider';
+import { backendAnswers, reconnectBackend } from './backend/backend-answer';
 import { initFirebase } from './backend/firebase/firebase-config';
+import { takeInitialMessageFromAddress } from './backend/push-notifications/incoming-messages';
 import { removeStaticSplash } from './palvex/nav/splash';
 import { StartupError } from './startup-error';
+import { type BackendWatch, StartupGate } from './startup-gate';
+
+const backendWatch: BackendWatch = { answers: backendAnswers, reconnect: reconnectBackend };
 
 let root: Root | undefined;
+
+// Before the router reads the address: a tapped push opens the app at "/?push=…".
+takeInitialMessageFromAddress();
 
 /** Start-up, strictly in order: toolkit, backend, persisted state, then the root view. */
 async function main(): Promise<void> {
@@ -22,14 +30,16 @@ async function main(): Promise<void> {
   try {
     // Material (version-2) look on every platform.
     setupIonicReact({ mode: 'md' });
-    if (navigator.onLine === false) throw new Error('The device is offline');
+    // No check of the browser's online flag: an installed app opens offline from its cache.
     await initFirebase();
     const appState = VeskAppState();
     await appState.initializePersistedState();
     root.render(
-      <VeskAppStateProvider appState={appState}>
-        <MyApp />
-      </VeskAppStateProvider>,
+      <StartupGate watch={backendWatch}>
+        <VeskAppStateProvider appState={appState}>
+          <MyApp />
+        </VeskAppStateProvider>
+      </StartupGate>,
     );
   } catch (error) {
     console.error('Start-up failed', error);

@@ -17,4 +17,5 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_HOST?: string;
   readonly VITE_WHATSAPP_HOST?: string;
   readonly VITE_FCM_VAPID_KEY?: string;
+  readonly VITE_APP_VERSION?: string;
 }

@@ -1,24 +1,28 @@
 import { spawn } from 'node:child_process';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import { checkJava, firestoreEmulatorEnv, storageRulesRuntimeAvailable } from './firestore-jar.mjs';
 import { host, projectId } from './ports.mjs';
+import { buildFunctions } from './setup.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const cacheDir = join(root, '.cache');
 
 /**
- * Starts the local backend on the given ports and resolves once every emulator answers.
- * Storage runs on the official emulator where it can start, else on our own stand-in.
- * @returns {Promise<{ stop(): Promise<void>, storage: 'official' | 'local' }>}
+ * Starts the local backend on the given ports and resolves once every emulator answers and the
+ * functions are loaded. Storage runs on the official emulator where it can start, else on our
+ * own stand-in.
+ * @returns {Promise<{ stop(): Promise<void>, storage: 'official' | 'local', functions: string[] }>}
  */
 export async function startEmulators(ports, { quiet = false } = {}) {
   checkJava();
   await checkPortsFree(ports);
+  const functions = functionsSource();
+  if (functions) buildFunctions(functions);
   const env = { ...process.env, ...firestoreEmulatorEnv(cacheDir) };
   const officialStorage = storageRulesRuntimeAvailable();
   const configPath = writeConfig(ports);
-  const only = ['auth', 'firestore', ...(officialStorage ? ['storage'] : []), ...(hasFunctions() ? ['functions'] : [])];
+  const only = ['auth', 'firestore', ...(officialStorage ? ['storage'] : []), ...(functions ? ['functions'] : [])];
 
   const child = spawn(
     join(root, 'node_modules', '.bin', 'firebase'),
@@ -35,6 +39,7 @@ export async function startEmulators(ports, { quiet = false } = {}) {
   const exited = new Promise((res) => child.on('exit', (code) => res(code)));
 
   let storageServer;
+  let loaded = [];
   const stop = async () => {
     await storageServer?.close();
     if (child.exitCode === null) {
@@ -68,11 +73,43 @@ export async function startEmulators(ports, { quiet = false } = {}) {
     ]);
     await waitFor(`http://${host}:${ports.firestore}/`, () => true);
     await waitFor(`http://${host}:${ports.auth}/`, () => true);
+    if (functions) {
+      loaded = await Promise.race([
+        waitForFunctions(ports, () => output),
+        exited.then((code) => {
+          throw new Error(`The Firebase emulators stopped during start-up (exit ${code}):\n${output.slice(-3000)}`);
+        }),
+      ]);
+    }
   } catch (error) {
     await stop();
     throw error;
   }
-  return { stop, storage: officialStorage ? 'official' : 'local' };
+  return { stop, storage: officialStorage ? 'official' : 'local', functions: loaded };
+}
+
+/**
+ * Resolves with the names of the loaded functions once the Functions emulator has registered
+ * every one of them (a Firestore trigger only counts once the Firestore emulator knows it).
+ */
+async function waitForFunctions(ports, output, timeoutMs = 90_000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const failure = /Failed to load function definition[^\n]*/.exec(output());
+    if (failure) throw new Error(`The functions did not load:\n${output().slice(-3000)}`);
+    try {
+      const res = await fetch(`http://${host}:${ports.functions}/backends`);
+      const { backends } = await res.json();
+      const names = backends.flatMap((b) => b.functionTriggers.map((t) => t.entryPoint ?? t.name));
+      if (backends.length > 0 && backends.every((b) => b.functionTriggers.length > 0)) return names;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) {
+      throw new Error(`Timed out waiting for the functions to load:\n${output().slice(-3000)}`);
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
 }
 
 /** Refuses to start over another backend, which would otherwise answer for ours. */
@@ -90,9 +127,10 @@ async function checkPortsFree(ports) {
   }
 }
 
-function hasFunctions() {
-  const base = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
-  return Boolean(base.functions);
+/** The folder of the functions' codebase, when firebase.json has one. */
+function functionsSource() {
+  const { functions } = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
+  return functions ? join(root, functions.source) : undefined;
 }
 
 /** firebase.json with the ports of this run; rule files stay those of the project. */
@@ -103,12 +141,16 @@ function writeConfig(ports) {
     ...base,
     firestore: { ...base.firestore, rules: join(root, base.firestore.rules), indexes: join(root, base.firestore.indexes) },
     storage: { ...base.storage, rules: join(root, base.storage.rules) },
+    // The emulator joins the source to the folder of this file, so it stays relative.
+    ...(base.functions && { functions: { ...base.functions, source: relative(cacheDir, join(root, base.functions.source)) } }),
     emulators: {
       ...base.emulators,
       auth: at(ports.auth),
       firestore: { ...at(ports.firestore), websocketPort: ports.firestoreWebsocket },
       storage: at(ports.storage),
       functions: at(ports.functions),
+      eventarc: at(ports.eventarc),
+      tasks: at(ports.tasks),
       hub: at(ports.hub),
       logging: at(ports.logging),
       ui: { enabled: false },

@@ -14,7 +14,7 @@ export function checkJava() {
     execFileSync('java', ['-version'], { stdio: 'ignore' });
   } catch {
     throw new Error(
-      'Java is not installed. The Firebase emulators need Java 11 or newer (for example: apt-get install -y openjdk-17-jre-headless).',
+      'Java is not installed. The Firebase emulators need Java 17 or newer (for example: apt-get install -y openjdk-17-jre-headless).',
     );
   }
 }

@@ -6,6 +6,9 @@ export const devPorts = {
   firestoreWebsocket: 9150,
   storage: 9199,
   functions: 5001,
+  // Started with the Functions emulator, which delivers events through them.
+  eventarc: 9299,
+  tasks: 9499,
   hub: 4400,
   logging: 4500,
   app: 5173,
@@ -19,6 +22,8 @@ export const testPorts = {
   firestoreWebsocket: 19150,
   storage: 19199,
   functions: 15001,
+  eventarc: 19299,
+  tasks: 19499,
   hub: 14400,
   logging: 14500,
   app: 14173,

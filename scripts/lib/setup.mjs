@@ -1,16 +1,27 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..', '..');
 
-/** Installs the npm dependencies when they are missing or older than the lock file. */
+/**
+ * Installs the npm dependencies, the app's and the functions' (a package of their own), each
+ * when missing or older than its lock file.
+ */
 export function ensureDependencies() {
-  const installed = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
-  if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing npm dependencies…');
-  run('npm', ['ci', '--no-audit', '--no-fund']);
+  for (const dir of [root, join(root, 'functions')]) {
+    const lock = join(dir, 'package-lock.json');
+    const installed = join(dir, 'node_modules', '.package-lock.json');
+    if (!existsSync(lock)) continue;
+    if (existsSync(installed) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs) continue;
+    console.log(`Installing npm dependencies${dir === root ? '' : ` in ${relative(root, dir)}/`}…`);
+    run('npm', ['ci', '--no-audit', '--no-fund'], {}, dir);
+  }
+}
+
+/** Compiles the functions' codebase in `dir`, which the Functions emulator loads. */
+export function buildFunctions(dir) {
+  run(join(dir, 'node_modules', '.bin', 'tsc'), ['-p', dir]);
 }
 
 /** The Chromium that the browser tests drive: a setting, else the first on PATH. */
@@ -42,8 +53,8 @@ export function ensureChromium() {
   return installed;
 }
 
-function run(command, args, extraEnv = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
+function run(command, args, extraEnv = {}, cwd = root) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...extraEnv } });
   if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed (exit ${result.status})`);
 }
 

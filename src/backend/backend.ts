@@ -89,14 +89,18 @@ export function queryNotificacionesRecord(
   );
 }
 
+/** The settings documents the app reads: the first two by document id. */
+export function ajustesQuery(collection: Query = AjustesRecord.collection): Query {
+  return limitTo(orderByDocumentId(collection), 2);
+}
+
 /**
  * The shop's settings, live: a list of the settings document, or an empty list. There should
  * be one; when there are several, the one with the lowest document id is used, every time and
  * on every phone, and the log says so.
  */
 export function queryAjustesRecord(): Observable<AjustesRecord[]> {
-  const firstTwo = (q: Query) => limitTo(orderByDocumentId(q), 2);
-  return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, firstTwo).pipe(
+  return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, ajustesQuery).pipe(
     map((records) => {
       if (records.length > 1) {
         console.log(

@@ -313,6 +313,66 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
     [N, N, N, N],
   ],
 
+  [
+    'mark a push request delivered',
+    (db) =>
+      db
+        .doc('vesk_user_push_notifications/p1')
+        .update({ delivery: { tokens: 0, sent: 0, failed: 0, done_time: new Date() } }),
+    [N, N, N, N],
+  ],
+
+  // Device tokens: only the hosted functions store and read them
+  [
+    'read one’s own device tokens',
+    (db, me) => db.collection(`User/${me}/fcm_tokens`).get(),
+    [N, N, N, N],
+  ],
+  [
+    'read one’s own device token',
+    (db, me) => db.doc(`User/${me}/fcm_tokens/t1`).get(),
+    [N, N, N, N],
+  ],
+  [
+    'read another user’s device token',
+    (db) => db.doc('User/otro/fcm_tokens/t1').get(),
+    [N, N, N, N],
+  ],
+  ['list every device token', (db) => db.collectionGroup('fcm_tokens').get(), [N, N, N, N]],
+  [
+    'store a device token for oneself',
+    (db, me) =>
+      db
+        .doc(`User/${me}/fcm_tokens/t2`)
+        .set({ fcm_token: 't2', device_type: 'Android', created_at: new Date() }),
+    [N, N, N, N],
+  ],
+  [
+    'store a device token for another user',
+    (db) =>
+      db
+        .doc('User/otro/fcm_tokens/t2')
+        .set({ fcm_token: 't2', device_type: 'Android', created_at: new Date() }),
+    [N, N, N, N],
+  ],
+  [
+    'delete one’s own device token',
+    (db, me) => db.doc(`User/${me}/fcm_tokens/t1`).delete(),
+    [N, N, N, N],
+  ],
+
+  // What the emulator's recording sender keeps
+  [
+    'read the recorded push messages',
+    (db) => db.collection('emulator_push_messages').get(),
+    [N, N, N, N],
+  ],
+  [
+    'mark a device token invalid',
+    (db) => db.collection('emulator_push_invalid_tokens').doc().set({ token: 't1' }),
+    [N, N, N, N],
+  ],
+
   // Anything else
   ['write another collection', (db) => db.doc('Citas/c1').set({ hora: new Date() }), [N, N, N, N]],
   ['read another collection', (db) => db.doc('Citas/c1').get(), [N, N, N, N]],
@@ -353,6 +413,12 @@ beforeEach(async () => {
     await db.doc('Notificaciones/n1').set(newNotice());
     await db.doc('vesk_user_push_notifications/p1').set(pushRequest(db, 'staff'));
     await db.doc('Citas/c1').set({ hora: created_time });
+    for (const uid of Object.values(uids)) {
+      await db
+        .doc(`User/${uid}/fcm_tokens/t1`)
+        .set({ fcm_token: `t1-${uid}`, device_type: 'Android', created_at: created_time });
+    }
+    await db.doc('emulator_push_messages/m1').set({ message: { token: 't1-cliente' } });
   });
 });
 

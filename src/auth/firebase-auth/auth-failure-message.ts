@@ -4,7 +4,8 @@ import { FirebaseError } from 'firebase/app';
  * The text shown for a failed sign-in. The current SDK reports a wrong e-mail or password as
  * "auth/invalid-credential" (older servers said INVALID_LOGIN_CREDENTIALS, and with e-mail
  * enumeration protection off, "auth/wrong-password" or "auth/user-not-found"): all get the
- * same message, so the form does not tell which of the two was wrong.
+ * same message, so the form does not tell which of the two was wrong. Any other failure
+ * shows its own words, or ours when it has none.
  */
 export function authFailureMessage(error: FirebaseError): string {
   const code = error.code.replace(/^auth\//, '');
@@ -18,7 +19,7 @@ export function authFailureMessage(error: FirebaseError): string {
     case 'user-not-found':
       return 'Error: The supplied auth credential is incorrect, malformed or has expired';
     default:
-      return `Error: ${readableMessage(error)}`;
+      return `Error: ${ownWords(error) ?? wordsForCode[code] ?? failedSignIn}`;
   }
 }
 
@@ -28,18 +29,29 @@ const wordsForCode: Record<string, string> = {
   'too-many-requests': 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
   'invalid-email': 'La dirección de correo no es válida.',
   'missing-password': 'Escribe la contraseña.',
+  'missing-email': 'Escribe la dirección de correo.',
   'user-disabled': 'Esta cuenta está desactivada.',
+  'operation-not-allowed': 'Esta forma de entrar no está activada.',
 };
 
+/** For any other failure without words of its own. */
+const failedSignIn = 'No se ha podido iniciar la sesión. Inténtalo de nuevo.';
+
 /**
- * The SDK wraps the server's words as "Firebase: <text> (auth/<code>)."; most errors carry
- * only "Error" there, and then we say what the code means.
+ * The failure's own message without the SDK's wrapper "Firebase: <text> (auth/<code>).", or
+ * undefined when there is none: most errors carry only the placeholder "Error" there.
  */
-function readableMessage(error: FirebaseError): string {
-  const code = error.code.replace(/^auth\//, '');
-  const inner = /^Firebase: (.*) \([^)]*\)\.?$/.exec(error.message)?.[1]?.trim();
-  if (inner && inner !== 'Error') return inner;
-  return wordsForCode[code] ?? code;
+function ownWords(error: FirebaseError): string | undefined {
+  let text = error.message.trim();
+  if (text.startsWith('Firebase:')) text = text.slice('Firebase:'.length);
+  for (const suffix of [`(${error.code}).`, `(${error.code})`]) {
+    if (text.endsWith(suffix)) {
+      text = text.slice(0, -suffix.length);
+      break;
+    }
+  }
+  text = text.trim();
+  return text === '' || text === 'Error' ? undefined : text;
 }
 
 export function isAuthFailure(error: unknown): error is FirebaseError {

@@ -1,4 +1,4 @@
-import { firstValueFrom, take } from 'rxjs';
+import { signInWithEmailAndPassword } from 'firebase/auth';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { adminGetDoc, adminListIds, adminSetDoc, authBase } from '../../../test-support/emulators';
 import {
@@ -10,6 +10,10 @@ import {
 } from './auth-util';
 import { FirebaseAuthManager } from './firebase-auth-manager';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
+import { record } from '../../../test-support/streams';
+import { firebaseAuth } from '../../backend/firebase/firebase-config';
+import { setCurrentUserDocument } from './current-user-document';
+import { brenvikFirebaseUserStream } from './firebase-user-provider';
 
 const shown: string[] = [];
 const manager = new FirebaseAuthManager((text) => {
@@ -86,21 +90,46 @@ describe('e-mail sign-in', () => {
     expect(stored).not.toHaveProperty('admin');
   });
 
-  it('gives "Error: " and a readable text for other failures', async () => {
+  it('gives "Error: " and our words for a failure the server gives no text for', async () => {
     const user = await manager.signInWithEmail('no es un correo', 'x');
     expect(user).toBeUndefined();
-    expect(shown).toHaveLength(1);
-    expect(shown[0]).toMatch(/^Error: \S/);
-    expect(shown[0]).not.toBe('Error: Error');
+    expect(shown).toEqual(['Error: La dirección de correo no es válida.']);
   });
 });
 
 describe('current user accessors', () => {
-  it('read as nobody when signed out', async () => {
-    const records = authenticatedUserStream().pipe(take(1));
-    expect(await firstValueFrom(records)).toBeUndefined();
-    expect(currentUserUid()).toBe('');
-    expect(currentUserReference()).toBeUndefined();
+  it('read the signed-in user from the user stream, and nobody after the sign-out', async () => {
+    const uid = await createEmailAccount('leo@brenvik.test', 'secret-123', 'Leo');
+    // The accessors read what the user stream last delivered, as in the running app.
+    const users = record(brenvikFirebaseUserStream());
+    try {
+      await manager.signInWithEmail('leo@brenvik.test', 'secret-123');
+      await users.untilValue((user) => user.uid === uid);
+      expect(currentUserUid()).toBe(uid);
+      expect(currentUserReference()?.path).toBe(`User/${uid}`);
+      expect(currentUserDisplayName()).toBe('Leo');
+
+      await manager.signOut();
+      await users.untilValue((user) => !user.loggedIn);
+      expect(currentUserUid()).toBe('');
+      expect(currentUserReference()).toBeUndefined();
+    } finally {
+      users.stop();
+    }
+  });
+
+  it('fall back to the account name while there is no record', async () => {
+    const uid = await createEmailAccount('eva@brenvik.test', 'secret-123', 'Eva');
+    const users = record(brenvikFirebaseUserStream());
+    try {
+      // Signed in past the manager, so no record is read or made.
+      await signInWithEmailAndPassword(firebaseAuth(), 'eva@brenvik.test', 'secret-123');
+      setCurrentUserDocument(undefined);
+      await users.untilValue((user) => user.uid === uid);
+      expect(currentUserDisplayName()).toBe('Eva');
+    } finally {
+      users.stop();
+    }
   });
 
   it('prefer the record display name, even when it is empty', async () => {

@@ -4,16 +4,26 @@ import { useNavigate } from 'react-router-dom';
 import { pathOfRoute, VeskRouterContext } from './router-context';
 import { shouldRedirect } from './nav';
 
+/**
+ * The app's route names. The app's route table fills this in (`names`, by declaration
+ * merging), so that a page navigating to a name the table does not have fails to compile.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface VeskRouteNames {}
+
+/** A name of the app's route table; any text until the app has filled in `VeskRouteNames`. */
+export type VeskRouteName = VeskRouteNames extends { names: infer N extends string } ? N : string;
+
 export interface NavigationOptions {
   queryParameters?: Record<string, string>;
   extra?: Record<string, unknown>;
 }
 
 export interface VeskNavigation {
-  pushNamed(name: string, options?: NavigationOptions): void;
+  pushNamed(name: VeskRouteName, options?: NavigationOptions): void;
   /** Pushes a route after a sign-in or sign-out, unless a remembered location takes over. */
-  pushNamedAuth(name: string, mounted: boolean, options?: NavigationOptions): void;
-  goNamed(name: string, options?: NavigationOptions): void;
+  pushNamedAuth(name: VeskRouteName, mounted: boolean, options?: NavigationOptions): void;
+  goNamed(name: VeskRouteName, options?: NavigationOptions): void;
   canPop(): boolean;
   pop(): void;
   /** Back one page, or to "/" when there is nothing to go back to. */

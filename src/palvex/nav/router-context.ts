@@ -1,10 +1,15 @@
-import { createContext } from 'react';
+import { createContext, type ReactElement } from 'react';
 import type { AppStateNotifier, VeskRoute } from './nav';
 
+/** What the router runs: the app's route table and how the app wants its pages shown. */
 export interface VeskRouter {
   readonly notifier: AppStateNotifier;
   readonly initialLocation: string;
   readonly routes: readonly VeskRoute[];
+  /** Wraps every routed page once it is past the splash (the app's push handler). */
+  readonly wrapPage?: (page: ReactElement) => ReactElement;
+  /** Shown for a location that matches no route, without the splash and without `wrapPage`. */
+  readonly errorPage: () => ReactElement;
 }
 
 /** Hands the app's router to the navigation helpers of the pages. */

@@ -9,52 +9,13 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { matchPath, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
-import { AdminWidget } from '../../admin/admin-widget';
-import { PushNotificationsHandler } from '../../backend/push-notifications/push-notifications-handler';
-import { CitasWidget } from '../../citas/citas-widget';
-import { CrearNotificacionesWidget } from '../../crear-notificaciones/crear-notificaciones-widget';
-import { InicioWidget } from '../../inicio/inicio-widget';
-import { LoginWidget } from '../../login/login-widget';
-import { NotificacionesWidget } from '../../notificaciones/notificaciones-widget';
-import { ParamType } from './serialization-util';
 import { AppStateNotifier, allParams, type RouteState, routeRedirect, type VeskRoute } from './nav';
+import { PageShownContext } from './page-shown';
 import { SplashView } from './splash-view';
 import { type VeskRouter, VeskRouterContext } from './router-context';
 
 export type { VeskRouter } from './router-context';
 import { VeskParameters } from './vesk-parameters';
-
-function route(
-  name: string,
-  path: string,
-  builder: VeskRoute['builder'],
-  requiresSignIn = false,
-): VeskRoute {
-  return { name, path, builder, requiresSignIn, asyncParameters: {} };
-}
-
-/** The app's route table, in the order the router matches it. */
-export function createRouter(notifier: AppStateNotifier): VeskRouter {
-  return {
-    notifier,
-    initialLocation: '/',
-    routes: [
-      route('_initialize', '/', () => (notifier.loggedIn ? <InicioWidget /> : <LoginWidget />)),
-      route('login', '/login', () => <LoginWidget />),
-      route('Citas', '/citas', (params) => (
-        <CitasWidget
-          urlcitas={params.getParam('urlcitas', ParamType.String) as string | undefined}
-        />
-      )),
-      route('Inicio', '/inicio', () => <InicioWidget />, true),
-      route('admin', '/admin', (params) => (
-        <AdminWidget sdadmin={params.getParam('sdadmin', ParamType.int) as number | undefined} />
-      )),
-      route('Notificaciones', '/notificaciones', () => <NotificacionesWidget />),
-      route('CrearNotificaciones', '/crearNotificaciones', () => <CrearNotificacionesWidget />),
-    ],
-  };
-}
 
 function useNotifierVersion(notifier: AppStateNotifier): number {
   return useSyncExternalStore(notifier.subscribe, notifier.getVersion);
@@ -81,7 +42,15 @@ function useRouteState(): RouteState {
  * One routed page: runs the route's redirect on every navigation and router refresh, shows
  * the splash while the app starts, and otherwise the page inside the push handler.
  */
-function RoutePage({ route: entry, notifier }: { route: VeskRoute; notifier: AppStateNotifier }) {
+function RoutePage({
+  route: entry,
+  notifier,
+  wrapPage,
+}: {
+  route: VeskRoute;
+  notifier: AppStateNotifier;
+  wrapPage: VeskRouter['wrapPage'];
+}) {
   const version = useNotifierVersion(notifier);
   const state = useRouteState();
   const navigate = useNavigate();
@@ -95,7 +64,7 @@ function RoutePage({ route: entry, notifier }: { route: VeskRoute; notifier: App
     if (!onTop) return;
     const target = routeRedirect(notifier, entry, state.location);
     if (target !== undefined && target !== state.location) {
-      console.debug(`router: redirect ${state.location} -> ${target}`);
+      if (import.meta.env.DEV) console.debug(`router: redirect ${state.location} -> ${target}`);
       navigate(target, { replace: true });
     }
   }, [version, state, onTop, notifier, entry, navigate]);
@@ -108,8 +77,12 @@ function RoutePage({ route: entry, notifier }: { route: VeskRoute; notifier: App
   let shown: ReactElement | null;
   if (notifier.isLoading) shown = <SplashView />;
   else if (redirectPending) shown = null;
-  else shown = <PushNotificationsHandler>{page}</PushNotificationsHandler>;
-  return <IonPage>{shown}</IonPage>;
+  else shown = wrapPage ? wrapPage(page) : page;
+  return (
+    <IonPage>
+      <PageShownContext.Provider value={onTop}>{shown}</PageShownContext.Provider>
+    </IonPage>
+  );
 }
 
 /** Builds the page from its parameters; builds it again once loaded parameters arrive. */
@@ -134,15 +107,15 @@ function useRoutePage(entry: VeskRoute, state: RouteState, version: number): Rea
 }
 
 /** Shown for a location that matches no route: no splash and no push handler. */
-function ErrorPage({ notifier }: { notifier: AppStateNotifier }) {
-  useNotifierVersion(notifier);
-  return <IonPage>{notifier.loggedIn ? <InicioWidget /> : <LoginWidget />}</IonPage>;
+function ErrorPage({ router }: { router: VeskRouter }) {
+  useNotifierVersion(router.notifier);
+  return <IonPage>{router.errorPage()}</IonPage>;
 }
 
 function RoutingDiagnostics() {
   const location = useLocation();
   useEffect(() => {
-    console.debug(`router: ${location.pathname}${location.search}`);
+    if (import.meta.env.DEV) console.debug(`router: ${location.pathname}${location.search}`);
   }, [location]);
   return null;
 }
@@ -158,10 +131,12 @@ export function VeskRouterView({ router }: { router: VeskRouter }) {
             <Route
               key={entry.name}
               path={entry.path}
-              element={<RoutePage route={entry} notifier={router.notifier} />}
+              element={
+                <RoutePage route={entry} notifier={router.notifier} wrapPage={router.wrapPage} />
+              }
             />
           ))}
-          <Route path="*" element={<ErrorPage notifier={router.notifier} />} />
+          <Route path="*" element={<ErrorPage router={router} />} />
         </IonRouterOutlet>
       </VeskRouterContext.Provider>
     </IonReactRouter>

@@ -73,11 +73,23 @@ export function deserializeParam<N extends ParamTypeName>(
 ): ParamValues[N] | undefined {
   if (text === null || text === undefined) return undefined;
   try {
-    return readers[kind.name](text, collectionNamePath) as ParamValues[N] | undefined;
+    return readParamText(text, kind, collectionNamePath);
   } catch (error) {
     console.log(`Error deserializing parameter: ${String(error)}`);
     return undefined;
   }
+}
+
+/**
+ * Reads a parameter text of `kind` like `deserializeParam`, but lets a failure through to the
+ * caller, which reports it in its own words (push parameters do).
+ */
+export function readParamText<N extends ParamTypeName>(
+  text: string,
+  kind: ParamKind<N>,
+  collectionNamePath: readonly string[] = [],
+): ParamValues[N] | undefined {
+  return readers[kind.name](text, collectionNamePath) as ParamValues[N] | undefined;
 }
 
 /** The query parameters that have a text, in order; pages apply it before they navigate. */
@@ -152,7 +164,7 @@ const writers: { [N in ParamTypeName]: (value: unknown) => string | undefined } 
  * the infinities (written as null), undefined, functions and symbols (left out), and objects
  * other than plain maps and lists (a date would become text).
  */
-function checkJson(value: unknown, open: Set<object> = new Set()): void {
+export function checkJson(value: unknown, open: Set<object> = new Set()): void {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw new TypeError(`${value} has no JSON form`);

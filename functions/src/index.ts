@@ -1,0 +1,7 @@
+/** The shop's hosted functions. */
+import { initializeApp } from 'firebase-admin/app';
+
+initializeApp();
+
+export { addFcmToken } from './add-fcm-token';
+export { deliverPushRequest } from './deliver-push-request';

@@ -1,0 +1,17 @@
+/**
+ * What the device-token registration needs of a push messaging service, so that the stream
+ * can run over Firebase Cloud Messaging for the web and, in tests, over a fake.
+ */
+import type { Observable } from 'rxjs';
+
+/** The answer to a permission request: "authorized", or any other status. */
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'unavailable';
+
+export interface MessagingSource {
+  /** Asks to show notifications; resolves with the answer. */
+  requestPermission(): Promise<AuthorizationStatus>;
+  /** The device's current token, or undefined when there is none. */
+  getToken(): Promise<string | undefined>;
+  /** Every new token the device is given from now on. */
+  tokenRefreshes(): Observable<string>;
+}

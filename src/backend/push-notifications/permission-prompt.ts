@@ -1,0 +1,45 @@
+/**
+ * The notification permission prompt, brought up by a person's tap. Browsers refuse, or hide
+ * behind a quiet icon, a prompt that no tap asked for; and a prompt on the login page, before
+ * the customer has entered, would ask a stranger.
+ */
+import type { AuthorizationStatus } from './messaging-source';
+
+/** The browser's permission answer in the messaging service's words. */
+export function authorizationStatus(permission: NotificationPermission): AuthorizationStatus {
+  if (permission === 'granted') return 'authorized';
+  if (permission === 'denied') return 'denied';
+  return 'notDetermined';
+}
+
+let pending: Promise<AuthorizationStatus> | undefined;
+
+/**
+ * The answer to "may the app show notifications?". A decided answer is given at once;
+ * otherwise the prompt comes up on the first tap anywhere while `mayAsk()` holds, and the
+ * person's choice is the answer. Callers that ask while a prompt is awaited share it.
+ */
+export function requestPermissionOnTap(
+  mayAsk: () => boolean,
+  target: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
+): Promise<AuthorizationStatus> {
+  if (Notification.permission !== 'default') {
+    return Promise.resolve(authorizationStatus(Notification.permission));
+  }
+  pending ??= new Promise<AuthorizationStatus>((resolve) => {
+    const onTap = () => {
+      if (!mayAsk()) return;
+      target.removeEventListener('click', onTap, true);
+      // Asked inside the tap's own handler, where the browser still counts it as the
+      // person's doing.
+      Notification.requestPermission().then(
+        (answer) => resolve(authorizationStatus(answer)),
+        () => resolve('notDetermined'),
+      );
+    };
+    target.addEventListener('click', onTap, true);
+  }).finally(() => {
+    pending = undefined;
+  });
+  return pending;
+}

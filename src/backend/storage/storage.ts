@@ -1,0 +1,41 @@
+/**
+ * File uploads to Cloud Storage: the bytes of a picked picture go to a storage path, and the
+ * address at which the stored file can be downloaded comes back.
+ */
+import mime from 'mime';
+import type { FirebaseStorage } from 'firebase/storage';
+import { firebaseStorage } from '../firebase/firebase-config';
+
+/** The media type for a storage path's extension, compared without regard to case. */
+export function contentTypeOf(path: string): string | undefined {
+  const dot = path.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  return mime.getType(path.slice(dot + 1).toLowerCase()) ?? undefined;
+}
+
+/**
+ * Stores `bytes` at `path` under the default bucket, with the content type of the path's
+ * extension (none for an unknown one), and gives the download address; undefined when the
+ * upload ended in any state but success. A refused or broken upload rejects.
+ */
+export async function uploadData(path: string, bytes: Uint8Array): Promise<string | undefined> {
+  return uploadDataTo(await firebaseStorage(), path, bytes);
+}
+
+/** `uploadData` on a given Storage service. */
+export async function uploadDataTo(
+  storage: FirebaseStorage,
+  path: string,
+  bytes: Uint8Array,
+): Promise<string | undefined> {
+  const { getDownloadURL, ref, uploadBytesResumable } = await import('firebase/storage');
+  const reference = ref(storage, path);
+  const contentType = contentTypeOf(path);
+  const finished = await uploadBytesResumable(
+    reference,
+    bytes,
+    contentType ? { contentType } : undefined,
+  );
+  if (finished.state !== 'success') return undefined;
+  return getDownloadURL(reference);
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { FakeUser } from '../../test-support/auth-users';
+import { AppStateNotifier } from '../palvex/nav/nav';
+import type { VeskNavigation } from '../palvex/nav/navigation';
+import { appRoutes, routeNames } from './routes';
+
+describe('the route table', () => {
+  const notifier = new AppStateNotifier();
+  notifier.update(new FakeUser());
+  const routes = appRoutes(notifier);
+
+  it('has the seven routes, in order, with their paths', () => {
+    expect(routes.map((r) => [r.name, r.path])).toEqual([
+      ['_initialize', '/'],
+      ['login', '/login'],
+      ['Citas', '/citas'],
+      ['Inicio', '/inicio'],
+      ['admin', '/admin'],
+      ['Notificaciones', '/notificaciones'],
+      ['CrearNotificaciones', '/crearNotificaciones'],
+    ]);
+    expect(routes.map((r) => r.name)).toEqual(routeNames);
+  });
+
+  it('asks for sign-in on "Inicio" only', () => {
+    expect(routes.filter((r) => r.requiresSignIn).map((r) => r.name)).toEqual(['Inicio']);
+  });
+
+  it('takes route names as a closed set: a misspelt name does not compile', () => {
+    const pushed: string[] = [];
+    const navigation: Pick<VeskNavigation, 'pushNamed'> = {
+      pushNamed: (name) => void pushed.push(name),
+    };
+    navigation.pushNamed('Notificaciones');
+    // @ts-expect-error -- "Notificacion" is not a route; the type check fails if it were taken
+    navigation.pushNamed('Notificacion');
+    expect(pushed).toEqual(['Notificaciones', 'Notificacion']);
+  });
+});

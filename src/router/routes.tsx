@@ -1,0 +1,88 @@
+/**
+ * The app's route table: every page by name and path. It belongs to the app, not to the
+ * toolkit's router, because it names every page; the router only runs it.
+ */
+import type { ReactElement } from 'react';
+import { AdminWidget } from '../admin/admin-widget';
+import { PushNotificationsHandler } from '../backend/push-notifications/push-notifications-handler';
+import { CitasWidget } from '../citas/citas-widget';
+import { CrearNotificacionesWidget } from '../crear-notificaciones/crear-notificaciones-widget';
+import { InicioWidget } from '../inicio/inicio-widget';
+import { LoginWidget } from '../login/login-widget';
+import { NotificacionesWidget } from '../notificaciones/notificaciones-widget';
+import type { AppStateNotifier, VeskRoute } from '../palvex/nav/nav';
+import type { VeskRouter } from '../palvex/nav/router-context';
+import { ParamType } from '../palvex/nav/serialization-util';
+import { StaffOnly } from './staff-only';
+
+/** Every route's name; navigating to any other name does not compile. */
+export const routeNames = [
+  '_initialize',
+  'login',
+  'Citas',
+  'Inicio',
+  'admin',
+  'Notificaciones',
+  'CrearNotificaciones',
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+declare module '../palvex/nav/navigation' {
+  interface VeskRouteNames {
+    names: RouteName;
+  }
+}
+
+interface RouteOptions {
+  requiresSignIn?: boolean;
+  /** Only members of staff reach the page; anyone else goes to "Inicio". */
+  staffOnly?: boolean;
+}
+
+function route(
+  name: RouteName,
+  path: string,
+  builder: VeskRoute['builder'],
+  { requiresSignIn = false, staffOnly = false }: RouteOptions = {},
+): VeskRoute {
+  const build: VeskRoute['builder'] = staffOnly
+    ? (params) => <StaffOnly>{builder(params)}</StaffOnly>
+    : builder;
+  return { name, path, builder: build, requiresSignIn, asyncParameters: {} };
+}
+
+/** The route table, in the order the router matches it. */
+export function appRoutes(notifier: AppStateNotifier): readonly VeskRoute[] {
+  return [
+    route('_initialize', '/', () => (notifier.loggedIn ? <InicioWidget /> : <LoginWidget />)),
+    route('login', '/login', () => <LoginWidget />),
+    route('Citas', '/citas', (params) => (
+      <CitasWidget urlcitas={params.getParam('urlcitas', ParamType.String)} />
+    )),
+    route('Inicio', '/inicio', () => <InicioWidget />, { requiresSignIn: true }),
+    route('admin', '/admin', (params) => (
+      <AdminWidget sdadmin={params.getParam('sdadmin', ParamType.int)} />
+    )),
+    route('Notificaciones', '/notificaciones', () => <NotificacionesWidget />),
+    route('CrearNotificaciones', '/crearNotificaciones', () => <CrearNotificacionesWidget />, {
+      staffOnly: true,
+    }),
+  ];
+}
+
+/** Every routed page is shown inside a push handler of its own, so a tapped push opens its page. */
+function withPushHandler(page: ReactElement): ReactElement {
+  return <PushNotificationsHandler>{page}</PushNotificationsHandler>;
+}
+
+/** The app's router: the table, the push handler around each page, and the error page. */
+export function createRouter(notifier: AppStateNotifier): VeskRouter {
+  return {
+    notifier,
+    initialLocation: '/',
+    routes: appRoutes(notifier),
+    wrapPage: withPushHandler,
+    errorPage: () => (notifier.loggedIn ? <InicioWidget /> : <LoginWidget />),
+  };
+}

@@ -1,0 +1,55 @@
+import { IonContent } from '@ionic/react';
+import { type ReactNode, useEffect, useState } from 'react';
+import { authenticatedUserStream } from '../auth/firebase-auth/auth-util';
+import { currentUserIsStaff } from '../auth/firebase-auth/staff';
+import { useVeskNavigation } from '../palvex/nav/navigation';
+import { usePageShown } from '../palvex/nav/page-shown';
+import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
+
+const brandGreen = '#60b22e';
+
+/**
+ * The gate of a staff-only route: its page is built only for a member of staff. Anyone else
+ * goes to "Inicio" and the page is never built, so it stores and uploads nothing. Until the
+ * signed-in user's record is known (a cold start) a spinner waits for it, so that a member of
+ * staff is not sent away by mistake; a later change of the record is checked again.
+ */
+export function StaffOnly({ children }: { children: ReactNode }) {
+  const [staff, setStaff] = useState<boolean | undefined>(undefined);
+  const shown = usePageShown();
+  const navigation = useVeskNavigation();
+
+  useEffect(() => {
+    let current = true;
+    let checks = 0;
+    const check = () => {
+      const mine = ++checks;
+      void currentUserIsStaff().then((result) => {
+        // Only the newest check counts: an older read may finish after a newer record.
+        if (current && mine === checks) setStaff(result);
+      });
+    };
+    check();
+    const records = authenticatedUserStream().subscribe(check);
+    return () => {
+      current = false;
+      records.unsubscribe();
+    };
+  }, []);
+
+  useEffect(() => {
+    if (staff === false && shown) navigation.goNamed('Inicio');
+  }, [staff, shown, navigation]);
+
+  if (staff === true) return <>{children}</>;
+  if (staff === false) return null;
+  return (
+    <IonContent>
+      <div
+        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <PalvexProgressIndicator size={50} color={brandGreen} ariaLabel="Cargando" />
+      </div>
+    </IonContent>
+  );
+}

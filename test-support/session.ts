@@ -1,0 +1,117 @@
+/**
+ * How people enter the app in the browser tests: a customer with "Acceder", a member of staff
+ * through the hidden logo tap and the staff sign-in page, and staff accounts made for a test.
+ */
+import { expect, type Page } from '@playwright/test';
+import { staffAccount } from './backend';
+import { adminSetDoc, authBase } from './emulators';
+import { makeUser } from './records';
+
+export interface StaffMember {
+  readonly email: string;
+  readonly password: string;
+  readonly displayName: string;
+}
+
+/** The demo member of staff that the demo data creates. */
+export function demoStaff(): StaffMember {
+  return staffAccount();
+}
+
+/** A new e-mail account whose "User" record has "admin" true and `displayName`. */
+export async function createStaffAccount(member: StaffMember): Promise<string> {
+  const res = await fetch(
+    `${authBase}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: member.email, password: member.password }),
+    },
+  );
+  const body = (await res.json()) as { localId: string };
+  if (!res.ok) throw new Error(`Creating ${member.email} failed: ${JSON.stringify(body)}`);
+  await adminSetDoc(
+    `User/${body.localId}`,
+    makeUser(body.localId, { email: member.email, display_name: member.displayName, admin: true }),
+  );
+  return body.localId;
+}
+
+/**
+ * The page on top of the stack. The pages below it stay mounted but hidden, and a page that
+ * is sliding out is still there for a moment; only the shown one counts.
+ */
+export function shownPage(page: Page) {
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
+}
+
+/** Enters as a customer with "Acceder" on the login page, to the home page. */
+export async function enterAsCustomer(page: Page): Promise<void> {
+  await page.goto('/');
+  const acceder = page.getByRole('button', { name: 'Acceder' });
+  await expect(acceder).toBeVisible({ timeout: 15_000 });
+  // The button slides in again and again, never still enough for a click by position.
+  await acceder.dispatchEvent('click');
+  await expect(page).toHaveURL(/\/inicio$/);
+}
+
+/** The staff sign-in page, which may sit over the login page. */
+export function adminPage(page: Page) {
+  return page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: 'Panel de Control' }) });
+}
+
+/**
+ * From the login page on screen, the way staff go: the hidden tap on the logo, e-mail and
+ * password, "Acceder", "Ok" on the welcome dialog, to the home page with their welcome.
+ */
+export async function signInFromLogin(page: Page, member: StaffMember): Promise<void> {
+  await page.getByRole('img', { name: 'Logotipo de Brenvik' }).click({ timeout: 15_000 });
+  await expect(page).toHaveURL(/\/admin\?sdadmin=\d+$/);
+  const admin = adminPage(page);
+  await admin.getByRole('textbox', { name: 'Email' }).fill(member.email);
+  await admin.getByRole('textbox', { name: 'Contraseña' }).fill(member.password);
+  await admin.getByRole('button', { name: 'Acceder' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText('Bienvenido, nuevamente')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(page.getByRole('button', { name: 'Cerrar Seccion' })).toBeVisible();
+}
+
+/** Opens the app at "/" and signs `member` in as staff. */
+export async function signInAsStaff(page: Page, member: StaffMember = demoStaff()): Promise<void> {
+  await page.goto('/');
+  await signInFromLogin(page, member);
+}
+
+/** "Acceder" on the login page; it slides in again and again, never still enough for a
+ * click by position, so the click is sent to it directly. */
+export async function pressAcceder(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Acceder' })
+    .dispatchEvent('click', {}, { timeout: 15_000 });
+}
+
+/** From the home page, through its "Notificaciones" entry, to the list. */
+export async function openNoticesFromHome(page: Page): Promise<void> {
+  const entry = page.getByRole('button', { name: 'Notificaciones', exact: true });
+  // While the home page slides in, the page it covers is still there too.
+  await expect(entry).toHaveCount(1);
+  await entry.click();
+  await expect(page).toHaveURL(/\/notificaciones$/);
+  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+}
+
+/**
+ * Collects what the page reports as unhandled (uncaught errors and rejections) and what it
+ * writes to the console, from now on.
+ */
+export function watchPage(page: Page): { errors: string[]; log: string[] } {
+  const errors: string[] = [];
+  const log: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => log.push(message.text()));
+  return { errors, log };
+}
