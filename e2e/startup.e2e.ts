@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { refuseBackend } from '../test-support/backend-down';
+import { shownPage } from '../test-support/session';
 
 /** Records, in the page, when the app's splash view appears and goes away. */
 async function watchSplash(page: Page) {
@@ -111,8 +112,9 @@ test.describe('the backend out of reach at start-up', () => {
     await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
     await expect(unreachable(page)).toHaveCount(0);
     await pressAcceder(page);
-    await expect(page).toHaveURL(/\/inicio$/);
-    await expect(page.getByText('Citas Online').first()).toBeVisible();
+    // The database connection is made afresh for the signed-in account before the record.
+    await expect(page).toHaveURL(/\/inicio$/, { timeout: 15_000 });
+    await expect(shownPage(page).getByText('Citas Online')).toBeVisible();
   });
 
   test('"Reintentar" while it is still out of reach says so again', async ({ page }) => {
@@ -133,6 +135,14 @@ test.describe('the backend out of reach at start-up', () => {
     await expect(page.getByText('Citas Online').first()).toBeVisible();
 
     const backend = await refuseBackend(page);
+    // The phone keeps the shop's settings it has read, and would start from them offline;
+    // with that cache gone, there is nothing to show. (The deletion waits for this page to
+    // close its database, and the reload's new one waits for the deletion.)
+    await page.evaluate(async () => {
+      for (const { name } of await indexedDB.databases()) {
+        if (name?.startsWith('firestore/')) indexedDB.deleteDatabase(name);
+      }
+    });
     await page.reload();
     await expect(unreachable(page)).toBeVisible({ timeout: 20_000 });
     await backend.restore();
