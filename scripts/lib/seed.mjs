@@ -1,7 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { initializeApp, deleteApp } from 'firebase/app';
-import { connectStorageEmulator, getDownloadURL, getStorage, ref, uploadBytes } from 'firebase/storage';
 import { bookingPageUrl } from './booking-site.mjs';
 import { host, projectId } from './ports.mjs';
 
@@ -53,24 +51,17 @@ export async function seedDemoData({ ports, bookingOrigin }) {
     Texto: { stringValue: 'Barbería Brenvik' },
   });
 
-  const app = initializeApp({ projectId, apiKey: 'demo-api-key', appId: 'seed', storageBucket: `${projectId}.appspot.com` }, `seed-${Date.now()}`);
-  try {
-    const storage = getStorage(app);
-    connectStorageEmulator(storage, host, ports.storage);
-    for (const [i, notice] of [...notices, expired].entries()) {
-      const bytes = readFileSync(join(root, 'scripts', 'seed-data', notice.file));
-      const picture = ref(storage, `users/${staffUid}/uploads/seed-${i + 1}.png`);
-      await uploadBytes(picture, bytes, { contentType: 'image/png' });
-      await writeDoc(firestore, `Notificaciones/demo-${i + 1}`, {
-        Nombre: { stringValue: notice.Nombre },
-        Descripcion: { stringValue: notice.Descripcion },
-        OnOff: { booleanValue: true },
-        Img: { stringValue: await getDownloadURL(picture) },
-        FechaFIN: { timestampValue: new Date(Date.now() + notice.days * day).toISOString() },
-      });
-    }
-  } finally {
-    await deleteApp(app);
+  const bucket = `${projectId}.appspot.com`;
+  for (const [i, notice] of [...notices, expired].entries()) {
+    const bytes = readFileSync(join(root, 'scripts', 'seed-data', notice.file));
+    const picture = await uploadAsAdministrator(ports, bucket, `users/${staffUid}/uploads/seed-${i + 1}.png`, bytes, 'image/png');
+    await writeDoc(firestore, `Notificaciones/demo-${i + 1}`, {
+      Nombre: { stringValue: notice.Nombre },
+      Descripcion: { stringValue: notice.Descripcion },
+      OnOff: { booleanValue: true },
+      Img: { stringValue: picture },
+      FechaFIN: { timestampValue: new Date(Date.now() + notice.days * day).toISOString() },
+    });
   }
   return { staff, staffUid };
 }
@@ -94,6 +85,37 @@ async function createAccount(ports, { email, password, displayName }) {
     throw new Error(`The staff account ${email} exists with another password`);
   }
   throw new Error(`Creating the staff account failed: ${JSON.stringify(body)}`);
+}
+
+/**
+ * Stores a file through the Storage emulator's REST endpoint as an administrator, so that the
+ * storage rules do not apply, and gives its download address. Both the official emulator and
+ * our stand-in take this call.
+ */
+async function uploadAsAdministrator(ports, bucket, name, bytes, contentType) {
+  const base = `http://${host}:${ports.storage}/v0/b/${bucket}/o`;
+  // The multipart form the SDK itself sends: the metadata (with the type), then the bytes.
+  const boundary = `seed-${Date.now().toString(36)}`;
+  const body = Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n`),
+    Buffer.from(`--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--`),
+  ]);
+  const res = await fetch(`${base}?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: {
+      Authorization: 'Bearer owner',
+      'X-Goog-Upload-Protocol': 'multipart',
+      'Content-Type': `multipart/related; boundary=${boundary}`,
+    },
+    body,
+  });
+  if (!res.ok) throw new Error(`Uploading ${name} failed: ${res.status} ${await res.text()}`);
+  const { downloadTokens } = await res.json();
+  const token = String(downloadTokens ?? '').split(',')[0];
+  if (!token) throw new Error(`Uploading ${name} gave no download token`);
+  return `${base}/${encodeURIComponent(name)}?alt=media&token=${token}`;
 }
 
 async function writeDoc(base, path, fields) {

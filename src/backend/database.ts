@@ -7,18 +7,20 @@ import {
   type CollectionReference,
   deleteDoc,
   doc as fsDoc,
-  documentId,
   type DocumentData,
   DocumentReference,
   type DocumentSnapshot,
+  documentId,
   getDoc,
+  getDocs,
   limit as fsLimit,
   onSnapshot,
-  orderBy as fsOrderBy,
+  orderBy,
   type Query,
   query as fsQuery,
   type QueryDocumentSnapshot,
   setDoc,
+  startAfter,
   where as fsWhere,
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
@@ -172,12 +174,30 @@ export function whereGreaterThan(q: Query, field: string, value: unknown): Query
 
 /** The query in the order of its documents' ids. */
 export function orderByDocumentId(q: Query): Query {
-  return fsQuery(q, fsOrderBy(documentId()));
+  return fsQuery(q, orderBy(documentId()));
 }
 
 /** The query limited to its first `n` documents. */
 export function limitTo(q: Query, n: number): Query {
   return fsQuery(q, fsLimit(n));
+}
+
+/**
+ * One page of the query in document-id order: at most `size` documents, those after the
+ * document id `afterId` when given. Reading a large collection page by page keeps each answer
+ * small, where one live query of all of it would move megabytes at once.
+ */
+export function pageByDocumentId(q: Query, size: number, afterId?: string): Query {
+  const ordered = orderByDocumentId(q);
+  return fsQuery(
+    afterId === undefined ? ordered : fsQuery(ordered, startAfter(afterId)),
+    fsLimit(size),
+  );
+}
+
+/** One read of a query's documents, from the server. */
+export async function getQueryOnce(q: Query): Promise<QueryDocumentSnapshot[]> {
+  return (await getDocs(q)).docs;
 }
 
 /** Result sets of a query, at once and after every change; a failed query is an error event. */

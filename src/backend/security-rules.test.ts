@@ -9,6 +9,7 @@ import {
 import { setLogLevel } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
 import { emulatorHost, expectEmulatorsUp, ports, projectId } from '../../test-support/emulators';
+import { MAX_USER_REFS_BYTES } from './push-notifications/push-request';
 import { createNotificacionesRecordData } from './schema/notificaciones-record';
 import { createUserRecordData } from './schema/user-record';
 
@@ -40,6 +41,15 @@ function pushRequest(db: Db, senderUid: string, overrides: Record<string, unknow
     timestamp: new Date(),
     ...overrides,
   };
+}
+
+/** A "user_refs" text of exactly `length` characters, paths joined by ",". */
+function recipientsOfLength(length: number): string {
+  const joined = Array.from(
+    { length: Math.ceil(length / 34) },
+    (_, i) => `User/${String(i).padStart(28, '0')}`,
+  ).join(',');
+  return joined.slice(0, length);
 }
 
 function newNotice(overrides: Record<string, unknown> = {}) {
@@ -187,14 +197,12 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
   [
     'store one’s record with an e-mail and a name of 200 characters',
     (db, me) =>
-      db
-        .doc(`User/${me}`)
-        .set(
-          firstSignIn(me, {
-            email: `${'a'.repeat(188)}@example.com`,
-            display_name: 'n'.repeat(200),
-          }),
-        ),
+      db.doc(`User/${me}`).set(
+        firstSignIn(me, {
+          email: `${'a'.repeat(188)}@example.com`,
+          display_name: 'n'.repeat(200),
+        }),
+      ),
     [N, Y, N, N],
   ],
   [
@@ -301,6 +309,33 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
         .set(pushRequest(db, me, overrides)),
     [N, N, N, N],
   ]),
+  [
+    'ask for a push to nobody',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { user_refs: '' })),
+    [N, N, N, Y],
+  ],
+  [
+    'ask for one part of a push whose recipients fill the bound',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { user_refs: recipientsOfLength(MAX_USER_REFS_BYTES) })),
+    [N, N, N, Y],
+  ],
+  [
+    'ask for a push whose recipients pass the bound',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { user_refs: recipientsOfLength(MAX_USER_REFS_BYTES + 1) })),
+    [N, N, N, N],
+  ],
   ['read a push request', (db) => db.doc('vesk_user_push_notifications/p1').get(), [N, N, N, N]],
   [
     'list the push requests',

@@ -1,5 +1,374 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, IonHeader } from '@ionic/react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useCallback,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { VeskAppState } from '../app-state';
+import { useVeskAppState } from '../app-state-provider';
+import { currentUserReference, currentUserUid } from '../auth/firebase-auth/auth-util';
+import {
+  queryUserRecordSample,
+  triggerPushNotificationToEveryUser,
+} from '../backend/push-notifications/push-request-recipients';
+import { publishNotice } from '../backend/publish-notice';
+import { uploadData } from '../backend/storage/storage';
+import { CreadaOKWidget } from '../components/creada-o-k/creada-o-k-widget';
+import { DragToClose } from '../components/drag-to-close/drag-to-close';
+import { useBottomSheet } from '../palvex/bottom-sheet';
+import { showMessageBar } from '../palvex/message-bar';
+import { useVeskNavigation } from '../palvex/nav/navigation';
+import { showDatePicker } from '../palvex/palvex-date-picker';
+import {
+  heroTransitionName,
+  PalvexExpandedImageView,
+  startHeroTransition,
+} from '../palvex/palvex-expanded-image-view';
+import { useModel } from '../palvex/palvex-model';
+import { override, type PalvexTextStyle, usePalvexTheme } from '../palvex/palvex-theme';
+import { dateTimeFormat, safeSetState, text, useViewState } from '../palvex/palvex-util';
+import { PalvexProgressIndicator, VeskButtonWidget } from '../palvex/palvex-widgets';
+import { type FocusNode, tapOutsideHandler, unfocus } from '../palvex/tap-outside';
+import type { TextEditingController } from '../palvex/text-editing-controller';
+import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../palvex/upload-data';
+import { useStream } from '../palvex/use-stream';
+import {
+  CrearNotificacionesModel,
+  ensureCrearNotificacionesControllers,
+} from './crear-notificaciones-model';
+import { sheetHistoryGone } from './sheet-history';
+import './crear-notificaciones-widget.css';
 
-export function CrearNotificacionesWidget(_props: Record<string, unknown>) {
-  return <IonContent className="ion-padding">CrearNotificaciones</IonContent>;
+const brandGreen = '#60b22e';
+const linkBlue = '#5298ff';
+/** The latest day a notice can be valid until. */
+const lastValidDay = new Date(2050, 0, 1);
+
+/**
+ * Where staff write a new notice: title, description, picture and the day it is valid until.
+ * "Enviar" stores it, asks for a push to every user when it has a title and a description,
+ * confirms, and opens the notices page.
+ */
+export function CrearNotificacionesWidget() {
+  const model = useModel(() => new CrearNotificacionesModel());
+  ensureCrearNotificacionesControllers(model);
+  const appState = useVeskAppState();
+  const theme = usePalvexTheme();
+  const navigation = useVeskNavigation();
+  const view = useViewState();
+  const tapOutside = useMemo(() => tapOutsideHandler(model.pageFocusNode), [model]);
+  const attachPage = useCallback(
+    (element: HTMLElement | null) => model.pageFocusNode.attach(element),
+    [model],
+  );
+  const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
+  const [expanded, setExpanded] = useState(false);
+  // The page waits for the user list, as it did when it addressed the push itself; the push
+  // now reads every recipient when it is sent.
+  const users = useStream(useMemo(() => queryUserRecordSample(), []));
+  const rebuild = () => safeSetState(view);
+
+  const uploadPicture = async () => {
+    const selected = await selectMediaWithSourceBottomSheet({ sheets, userId: currentUserUid() });
+    if (selected !== undefined && selected.every((file) => validateFileFormat(file.storagePath))) {
+      safeSetState(view, () => {
+        model.uploadingImage = true;
+      });
+      let addresses: (string | undefined)[];
+      try {
+        addresses = await Promise.all(
+          selected.map((file) => uploadData(file.storagePath, file.bytes)),
+        );
+      } catch (error) {
+        // The preview keeps the picture it had; the user is told instead of left guessing.
+        model.finishUpload([undefined]);
+        rebuild();
+        console.log(`Upload failed: ${String(error)}`);
+        void showMessageBar('No se ha podido subir la imagen');
+        return;
+      }
+      const complete = model.finishUpload(addresses);
+      rebuild();
+      if (!complete) return;
+    }
+    // Also after a cancelled or refused choice: the preview then shows what this page uploaded.
+    showPicture(appState, model.uploadedImageUrl);
+    rebuild();
+  };
+
+  const pickDate = async () => {
+    const today = new Date();
+    const chosen = await showDatePicker(sheets, {
+      initialDate: today,
+      firstDate: today,
+      lastDate: lastValidDay,
+    });
+    if (chosen === undefined) return;
+    safeSetState(view, () => {
+      model.pickedDate = chosen;
+    });
+  };
+
+  const publish = async () => {
+    const title = text(model.titleController);
+    const description = text(model.descriptionController);
+    await publishNotice({
+      nombre: title,
+      descripcion: description,
+      img: appState.ImageUrl,
+      fechaFIN: model.pickedDate,
+    });
+    triggerPushNotificationToEveryUser({
+      notificationTitle: title,
+      notificationText: description,
+      parameterData: {},
+      sender: currentUserReference(),
+    });
+    await sheets.show(
+      <DragToClose>
+        <CreadaOKWidget />
+      </DragToClose>,
+      { label: 'Completado', dismissible: true },
+    );
+    rebuild();
+    await sheetHistoryGone();
+    if (view.mounted) navigation.pushNamed('Notificaciones');
+  };
+
+  const openPicture = () => {
+    if (appState.ImageUrl === '') return;
+    startHeroTransition(() => setExpanded(true));
+  };
+
+  if (users === undefined) {
+    return (
+      <IonContent style={{ '--background': theme.primaryBtnText } as CSSProperties}>
+        <div className="crear-loading">
+          <PalvexProgressIndicator size={50} color={brandGreen} ariaLabel="Cargando" />
+        </div>
+      </IonContent>
+    );
+  }
+
+  const labelStyle = override(theme.bodyMedium, {
+    fontFamily: 'Poppins',
+    color: theme.primary,
+    fontWeight: 300,
+  });
+  const fieldStyle = override(theme.bodyMedium, { fontFamily: 'Poppins' });
+  const bodyMedium = override(theme.bodyMedium, { fontFamily: 'Poppins' });
+  const buttonLabel = (color: string) =>
+    override(theme.titleSmall, { fontFamily: 'Poppins', color });
+
+  return (
+    <>
+      <IonHeader className="crear-header ion-no-border" onClick={tapOutside}>
+        <div className="crear-top-bar" style={{ background: brandGreen }}>
+          <h1
+            className="crear-title"
+            style={override(theme.headlineMedium, {
+              fontFamily: 'Poppins',
+              color: '#ffffff',
+              fontSize: 22,
+            })}
+          >
+            Crear notificaciones
+          </h1>
+        </div>
+      </IonHeader>
+      <IonContent scrollY={false} style={{ '--background': theme.primaryBtnText } as CSSProperties}>
+        <div className="crear-body" ref={attachPage} tabIndex={-1} onClick={tapOutside}>
+          <div className="crear-form" style={{ background: theme.primaryBtnText }}>
+            <FormField
+              label="Titulo"
+              controller={model.titleController!}
+              focusNode={model.titleFocusNode!}
+              labelStyle={labelStyle}
+              fieldStyle={fieldStyle}
+            />
+            <FormField
+              label="Descripción"
+              controller={model.descriptionController!}
+              focusNode={model.descriptionFocusNode!}
+              labelStyle={labelStyle}
+              fieldStyle={fieldStyle}
+              multiline
+            />
+            <div className="crear-picture" aria-busy={model.uploadingImage}>
+              <span style={bodyMedium}>ImagePrincipal</span>
+              <button
+                type="button"
+                className="crear-plain-tap crear-preview-button"
+                onClick={openPicture}
+              >
+                <PicturePreview
+                  src={appState.ImageUrl}
+                  // Exactly one element carries the shared name: the preview while the full
+                  // view is closed, the full view while it is open.
+                  transitionName={
+                    expanded || appState.ImageUrl === ''
+                      ? undefined
+                      : heroTransitionName(appState.ImageUrl)
+                  }
+                />
+              </button>
+              <div className="crear-separator" style={{ background: theme.accent4 }} />
+              <button
+                type="button"
+                className="crear-plain-tap crear-link"
+                style={{ ...bodyMedium, color: linkBlue }}
+                onClick={() => void uploadPicture()}
+              >
+                Cargar
+              </button>
+            </div>
+            <div className="crear-date">
+              <div className="crear-date-texts">
+                <span style={{ ...bodyMedium, fontStyle: 'italic' }}>Valido hasta</span>
+                <span style={bodyMedium}>{dateTimeFormat('d/M/y', model.pickedDate, 'es')}</span>
+              </div>
+              <button
+                type="button"
+                className="crear-plain-tap crear-date-button"
+                aria-label="Elegir fecha"
+                style={{ color: theme.grayIcon }}
+                onClick={() => void pickDate()}
+              >
+                <ClockPlusIcon size={50} />
+              </button>
+            </div>
+          </div>
+          <div className="crear-bar" style={{ background: brandGreen }}>
+            <VeskButtonWidget
+              text="Cancelar"
+              onPressed={() => navigation.safePop()}
+              options={{
+                width: 150,
+                height: 50,
+                color: theme.gray600,
+                textStyle: buttonLabel('#ffffff'),
+                elevation: 2,
+                borderRadius: 30,
+                borderSide: { color: 'transparent', width: 1 },
+              }}
+            />
+            <VeskButtonWidget
+              text="Enviar"
+              onPressed={publish}
+              options={{
+                width: 150,
+                height: 50,
+                color: theme.primaryBtnText,
+                textStyle: buttonLabel(theme.gray600),
+                elevation: 2,
+                borderRadius: 30,
+                borderSide: { color: 'transparent', width: 1 },
+              }}
+            />
+          </div>
+        </div>
+        {sheets.host}
+      </IonContent>
+      {expanded && (
+        <PalvexExpandedImageView
+          image={{ src: appState.ImageUrl, alt: 'Vista previa' }}
+          allowRotation={false}
+          useHeroAnimation
+          tag={appState.ImageUrl}
+          onClose={() => startHeroTransition(() => setExpanded(false))}
+        />
+      )}
+    </>
+  );
+}
+
+interface FormFieldProps {
+  label: string;
+  controller: TextEditingController;
+  focusNode: FocusNode;
+  labelStyle: PalvexTextStyle;
+  fieldStyle: PalvexTextStyle;
+  /** Grows to four lines instead of keeping to one. */
+  multiline?: boolean;
+}
+
+/**
+ * Makes `url` the run's picture for the preview and the next notice: a direct write, which
+ * does not notify the app state's listeners.
+ */
+function showPicture(appState: VeskAppState, url: string): void {
+  appState.ImageUrl = url;
+}
+
+/** A filled field with its label inside, no visible border in any state. */
+function FormField({
+  label,
+  controller,
+  focusNode,
+  labelStyle,
+  fieldStyle,
+  multiline = false,
+}: FormFieldProps) {
+  const value = useSyncExternalStore(controller.subscribe, controller.getText);
+  const common = {
+    ref: focusNode.attach,
+    className: 'crear-field-input',
+    'aria-label': label,
+    value,
+    style: fieldStyle,
+  };
+  return (
+    <label className="crear-field" data-tap-control="">
+      <span className="crear-field-label" style={labelStyle}>
+        {label}
+      </span>
+      {multiline ? (
+        <textarea
+          {...common}
+          rows={1}
+          onChange={(event) => controller.setText(event.target.value)}
+        />
+      ) : (
+        <input
+          {...common}
+          type="text"
+          onChange={(event) => controller.setText(event.target.value)}
+        />
+      )}
+    </label>
+  );
+}
+
+/** The picture of the notice being written; a plain square while there is none to show. */
+function PicturePreview({ src, transitionName }: { src: string; transitionName?: string }) {
+  const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
+  if (src === '' || failedSrc === src) {
+    return (
+      <span className="crear-preview crear-preview-empty" role="img" aria-label="Vista previa" />
+    );
+  }
+  return (
+    <img
+      className="crear-preview"
+      src={src}
+      alt="Vista previa"
+      style={{ viewTransitionName: transitionName }}
+      onError={() => setFailedSrc(src)}
+    />
+  );
+}
+
+/** A clock face with a plus sign at its upper right: add a time limit. */
+function ClockPlusIcon({ size }: { size: number }): ReactNode {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        fill="currentColor"
+        d="M10 8v6l4.7 2.9.8-1.2-4-2.4V8z M17.92 12A6.957 6.957 0 0 1 11 20c-3.9 0-7-3.1-7-7s3.1-7 7-7c.7 0 1.37.1 2 .29V4.23c-.64-.15-1.31-.23-2-.23-5 0-9 4-9 9s4 9 9 9 9-4 9-9c0-.34-.02-.67-.06-1h-2.02z M20 5V2h-2v3h-3v2h3v3h2V7h3V5z"
+      />
+    </svg>
+  );
 }

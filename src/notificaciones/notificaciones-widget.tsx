@@ -20,7 +20,7 @@ import { override, type PalvexTheme, usePalvexTheme } from '../palvex/palvex-the
 import { safeSetState, useViewState } from '../palvex/palvex-util';
 import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
 import { useStream } from '../palvex/use-stream';
-import { DragToClose } from './drag-to-close';
+import { DragToClose } from '../components/drag-to-close/drag-to-close';
 import { NotificacionesModel } from './notificaciones-model';
 import { currentNoticesQuery } from './notificaciones-query';
 import './notificaciones-widget.css';

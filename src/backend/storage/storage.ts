@@ -6,6 +6,12 @@ import mime from 'mime';
 import type { FirebaseStorage } from 'firebase/storage';
 import { firebaseStorage } from '../firebase/firebase-config';
 
+/**
+ * How long an upload keeps retrying a lost connection before it fails. The SDK's own ten
+ * minutes would leave a member of staff looking at a picture that never comes, with no word.
+ */
+export const uploadRetryMs = 60_000;
+
 /** The media type for a storage path's extension, compared without regard to case. */
 export function contentTypeOf(path: string): string | undefined {
   const dot = path.lastIndexOf('.');
@@ -29,6 +35,7 @@ export async function uploadDataTo(
   bytes: Uint8Array,
 ): Promise<string | undefined> {
   const { getDownloadURL, ref, uploadBytesResumable } = await import('firebase/storage');
+  storage.maxUploadRetryTime = uploadRetryMs;
   const reference = ref(storage, path);
   const contentType = contentTypeOf(path);
   const finished = await uploadBytesResumable(

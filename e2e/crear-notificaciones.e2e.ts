@@ -1,0 +1,372 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { resetWithDemoData } from '../test-support/backend';
+import {
+  adminGetDoc,
+  adminListIds,
+  adminSetDoc,
+  RestReference,
+  RestTimestamp,
+} from '../test-support/emulators';
+import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
+import { adminListObjects, readJpeg, withOrientation } from '../test-support/pictures';
+import { makeUser } from '../test-support/records';
+import { enterAsCustomer, shownPage, signInAsStaff } from '../test-support/session';
+
+const png = readFileSync(new URL('../scripts/seed-data/notice-horario.png', import.meta.url));
+const demoNotices = ['demo-1', 'demo-2', 'demo-3', 'demo-4'];
+const pushRequests = 'vesk_user_push_notifications';
+
+/** The create page's content: the one with the "Titulo" field. */
+const createPage = (page: Page) =>
+  page.getByRole('main').filter({ has: page.getByRole('textbox', { name: 'Titulo' }) });
+const preview = (page: Page) => createPage(page).getByRole('img', { name: 'Vista previa' });
+
+/** The demo staff member's uid, from the "User" documents. */
+async function staffUid(): Promise<string> {
+  for (const id of await adminListIds('User')) {
+    if ((await adminGetDoc(`User/${id}`))?.admin === true) return id;
+  }
+  throw new Error('No staff user');
+}
+
+/** Notices stored since the demo data, by id. */
+async function newNotices(): Promise<Record<string, unknown>[]> {
+  const ids = (await adminListIds('Notificaciones')).filter((id) => !demoNotices.includes(id));
+  return Promise.all(ids.map(async (id) => (await adminGetDoc(`Notificaciones/${id}`)) ?? {}));
+}
+
+/** From the home page, the way a person goes: its "Notificaciones" entry. */
+async function openNoticesFromHome(page: Page) {
+  // While the home page slides in, the page it covers is still there too.
+  const entry = page.getByRole('button', { name: 'Notificaciones' });
+  await expect(entry).toHaveCount(1);
+  await entry.click();
+  await expect(page).toHaveURL(/\/notificaciones$/);
+}
+
+/** Signs in as staff and opens the create page the way staff do: the notices page's bar. */
+async function openCreatePage(page: Page): Promise<Locator> {
+  await signInAsStaff(page);
+  await openNoticesFromHome(page);
+  await page.getByRole('button', { name: 'Nueva notificación' }).click();
+  await expect(page).toHaveURL(/\/crearNotificaciones$/);
+  const create = createPage(page);
+  await expect(create.getByRole('textbox', { name: 'Titulo' })).toBeVisible();
+  return create;
+}
+
+/** "Cargar", then "Gallery" in the source sheet, then the file given to the file chooser. */
+async function uploadFromGallery(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  screenshot?: string,
+) {
+  await createPage(page).getByRole('button', { name: 'Cargar' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Choose Source' });
+  await expect(sheet.getByRole('heading', { name: 'Choose Source' })).toBeVisible();
+  if (screenshot) await page.screenshot({ path: screenshot, animations: 'disabled' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Closes a sheet with a tap above it, once it has risen into place. */
+async function tapAboveSheet(page: Page, name: string) {
+  const sheet = page.getByRole('dialog', { name });
+  await expect(sheet).toBeVisible();
+  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
+  await page.mouse.click(200, 100);
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Closes the confirmation with a tap above it. */
+async function closeConfirmation(page: Page) {
+  await expect(
+    page.getByRole('dialog', { name: 'Completado' }).getByText('Completado!!!'),
+  ).toBeVisible();
+  await tapAboveSheet(page, 'Completado');
+}
+
+/** The day `days` ahead in the phone's time zone: its numbers and its local midnight. */
+async function dayAhead(page: Page, days: number) {
+  return page.evaluate((ahead) => {
+    const day = new Date();
+    day.setDate(day.getDate() + ahead);
+    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
+    const sameMonth = midnight.getMonth() === new Date().getMonth();
+    return {
+      date: midnight.getDate(),
+      text: `${midnight.getDate()}/${midnight.getMonth() + 1}/${midnight.getFullYear()}`,
+      iso: midnight.toISOString(),
+      nextMonth: !sameMonth,
+    };
+  }, days);
+}
+
+test.beforeEach(async ({ baseURL }) => {
+  await resetWithDemoData(baseURL as string);
+});
+
+test.describe('publishing a notice', () => {
+  test('staff publish a notice with a picture and a date; every user is asked to be told', async ({
+    page,
+  }) => {
+    await adminSetDoc('User/cliente-1', makeUser('cliente-1'));
+    await adminSetDoc('User/cliente-2', makeUser('cliente-2'));
+    const staff = await staffUid();
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Sábado abierto');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('De 9:00 a 14:00, sin cita.');
+
+    await uploadFromGallery(
+      page,
+      { name: 'cartel.png', mimeType: 'image/png', buffer: png },
+      'screenshots/crear-notificaciones-origen.png',
+    );
+    await expect(page.getByRole('dialog', { name: 'Choose Source' })).toHaveCount(0);
+    await expect(preview(page)).toHaveAttribute(
+      'src',
+      /\/o\/users%2F.*%2Fuploads%2F\d+\.png\?alt=media&token=/,
+    );
+    const address = (await preview(page).getAttribute('src')) as string;
+    expect(address).toContain(encodeURIComponent(`users/${staff}/uploads/`));
+    // The preview shows the stored picture itself, from its download address.
+    const served = await fetch(address);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    await expect
+      .poll(() => preview(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    // The preview opens full screen and closes again.
+    await preview(page).click();
+    const full = page.getByRole('dialog', { name: 'Vista previa' });
+    await expect(full.getByRole('img', { name: 'Vista previa' })).toHaveAttribute('src', address);
+    await full.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(full).toHaveCount(0);
+
+    const target = await dayAhead(page, 3);
+    await create.getByRole('button', { name: 'Elegir fecha' }).click();
+    const picker = page.getByRole('dialog', { name: 'Elegir fecha' });
+    await expect(picker.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    await page.screenshot({
+      path: 'screenshots/crear-notificaciones-fecha.png',
+      animations: 'disabled',
+    });
+    if (target.nextMonth) await picker.getByRole('button', { name: 'Mes siguiente' }).click();
+    await picker.getByRole('button', { name: String(target.date), exact: true }).click();
+    await picker.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(create.getByText(target.text, { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'screenshots/crear-notificaciones.png', animations: 'disabled' });
+
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await closeConfirmation(page);
+    await expect(page).toHaveURL(/\/notificaciones$/);
+    await expect(
+      page
+        .getByRole('list', { name: 'Notificaciones' })
+        .getByRole('button', { name: 'Sábado abierto' }),
+    ).toBeVisible();
+
+    const [notice, ...others] = await newNotices();
+    expect(others).toEqual([]);
+    expect(notice).toEqual({
+      Nombre: 'Sábado abierto',
+      Descripcion: 'De 9:00 a 14:00, sin cita.',
+      Img: address,
+      FechaFIN: new RestTimestamp(new Date(target.iso)),
+      OnOff: true,
+    });
+
+    await expect.poll(async () => (await adminListTexts(pushRequests)).size).toBe(1);
+    const [requestId] = (await adminListTexts(pushRequests)).keys();
+    const request = (await adminGetDoc(`${pushRequests}/${requestId}`)) ?? {};
+    // The delivery function, where it runs, records its work on the request as "delivery".
+    expect(Object.keys(request).filter((key) => key !== 'delivery').sort()).toEqual(
+      [
+        'initial_page_name',
+        'notification_sound',
+        'notification_text',
+        'notification_title',
+        'parameter_data',
+        'sender',
+        'timestamp',
+        'user_refs',
+      ].sort(),
+    );
+    expect(request).toMatchObject({
+      notification_title: 'Sábado abierto',
+      notification_text: 'De 9:00 a 14:00, sin cita.',
+      notification_sound: 'default',
+      initial_page_name: 'Notificaciones',
+      parameter_data: '{}',
+      sender: new RestReference(`User/${staff}`),
+    });
+    expect(String(request.user_refs).split(',').sort()).toEqual(
+      ['User/cliente-1', 'User/cliente-2', `User/${staff}`].sort(),
+    );
+  });
+
+  // Until the router builds a new page for every push, it hands back the create page already
+  // in the stack, with its typed texts and its upload: this fails, rightly, until then.
+  test.fixme('the next notice starts from an empty form, with the last picture until "Cargar" is used again', async ({
+    page,
+  }) => {
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Primero');
+    await uploadFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    await expect(preview(page)).toHaveAttribute('src', /token=/);
+    const address = (await preview(page).getAttribute('src')) as string;
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await closeConfirmation(page);
+    await expect(page).toHaveURL(/\/notificaciones$/);
+
+    // The picture belongs to the run; the typed texts belong to the page that was used.
+    await page.getByRole('button', { name: 'Nueva notificación' }).click();
+    await expect(page).toHaveURL(/\/crearNotificaciones$/);
+    const next = shownPage(page);
+    await expect(next.getByRole('textbox', { name: 'Titulo' })).toHaveValue('');
+    await expect(next.getByRole('img', { name: 'Vista previa' })).toHaveAttribute('src', address);
+    // A cancelled choice shows what this page uploaded: nothing yet.
+    await next.getByRole('button', { name: 'Cargar' }).click();
+    await tapAboveSheet(page, 'Choose Source');
+    await expect(next.getByRole('img', { name: 'Vista previa' })).not.toHaveAttribute('src', /./);
+  });
+
+  test('"Enviar" with every field empty stores an empty notice without a date, and asks for no push', async ({
+    page,
+  }) => {
+    const create = await openCreatePage(page);
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await closeConfirmation(page);
+    await expect(page).toHaveURL(/\/notificaciones$/);
+    // Without a date it is never listed: the demo's three stay alone.
+    await expect(
+      page.getByRole('list', { name: 'Notificaciones' }).getByRole('listitem'),
+    ).toHaveCount(3);
+    expect(await newNotices()).toEqual([{ Nombre: '', Descripcion: '', Img: '', OnOff: true }]);
+    expect((await adminListTexts(pushRequests)).size).toBe(0);
+  });
+
+  test('a title without a description stores the notice and asks for no push', async ({ page }) => {
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Solo título');
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Completado!!!')).toBeVisible();
+    expect(await newNotices()).toEqual([
+      { Nombre: 'Solo título', Descripcion: '', Img: '', OnOff: true },
+    ]);
+    expect((await adminListTexts(pushRequests)).size).toBe(0);
+  });
+
+  test('"Cancelar" goes back to the notices page and stores nothing', async ({ page }) => {
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('No se guarda');
+    await create.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page).toHaveURL(/\/notificaciones$/);
+    expect(await newNotices()).toEqual([]);
+  });
+
+  test('a shop with 12,000 users still publishes, and the push names every one of them', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const staff = await staffUid();
+    const ids = await adminSeedUsers(12_000);
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Para todos');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Completado!!!')).toBeVisible();
+    await expect
+      .poll(async () => (await adminListTexts(pushRequests)).size, { timeout: 60_000 })
+      .toBe(1);
+    const [request] = (await adminListTexts(pushRequests)).values();
+    const named = String(request.user_refs).split(',');
+    expect(named).toHaveLength(12_001);
+    expect(new Set(named)).toEqual(new Set([...ids, staff].map((id) => `User/${id}`)));
+  });
+});
+
+test.describe('the picture', () => {
+  test('a HEIC file is refused with its type, and nothing is uploaded', async ({ page }) => {
+    const staff = await staffUid();
+    const before = await adminListObjects(`users/${staff}/uploads/`);
+    await openCreatePage(page);
+    await uploadFromGallery(page, { name: 'foto.heic', mimeType: 'image/heic', buffer: png });
+    await expect(page.getByText('Invalid file format: image/heic')).toBeVisible();
+    await expect(preview(page)).not.toHaveAttribute('src', /./);
+    expect(await adminListObjects(`users/${staff}/uploads/`)).toEqual(before);
+  });
+
+  test('a failed upload says so, and the preview keeps the picture it had', async ({ page }) => {
+    await openCreatePage(page);
+    await uploadFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    await expect(preview(page)).toHaveAttribute('src', /token=/);
+    const first = await preview(page).getAttribute('src');
+
+    // The next upload is refused by the server. (A lost connection is retried by the SDK for
+    // minutes before it gives up, which a test cannot wait for.)
+    await page.route(/\/v0\/b\/[^/]+\/o\?/, (route) =>
+      route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+      }),
+    );
+    await uploadFromGallery(page, { name: 'otro.png', mimeType: 'image/png', buffer: png });
+    await expect(page.getByText('No se ha podido subir la imagen')).toBeVisible();
+    await expect(preview(page)).toHaveAttribute('src', first as string);
+  });
+
+  test('a camera photo taken sideways is stored upright as a smaller JPEG without its EXIF data', async ({
+    page,
+  }) => {
+    const create = await openCreatePage(page);
+    // A 40 × 20 photo whose tag says to turn it a quarter clockwise: upright it is 20 × 40.
+    const plain = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 40;
+      canvas.height = 20;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      context.fillStyle = '#c0392b';
+      context.fillRect(0, 0, 20, 20);
+      context.fillStyle = '#2980b9';
+      context.fillRect(20, 0, 20, 20);
+      const blob = await new Promise<Blob>((resolve) =>
+        canvas.toBlob((b) => resolve(b as Blob), 'image/jpeg', 1),
+      );
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    const photo = withOrientation(new Uint8Array(plain), 6);
+    expect(readJpeg(photo)).toEqual({ width: 40, height: 20, exif: true });
+
+    await uploadFromGallery(page, {
+      name: 'IMG_0001.JPG',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from(photo),
+    });
+    await expect(preview(page)).toHaveAttribute('src', /\.JPG\?alt=media&token=/);
+    const stored = await fetch((await preview(page).getAttribute('src')) as string);
+    expect(stored.headers.get('content-type')).toBe('image/jpeg');
+    const bytes = new Uint8Array(await stored.arrayBuffer());
+    expect(readJpeg(bytes)).toEqual({ width: 20, height: 40, exif: false });
+    expect(bytes.length).toBeLessThan(photo.length);
+    await expect(create.getByRole('img', { name: 'Vista previa' })).toBeVisible();
+  });
+});
+
+test.describe('who may open the page', () => {
+  test('a customer who opens /crearNotificaciones lands on /inicio and nothing is stored', async ({
+    page,
+  }) => {
+    await enterAsCustomer(page);
+    await page.goto('/crearNotificaciones');
+    await expect(page).toHaveURL(/\/inicio$/, { timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Crear notificaciones' })).toHaveCount(0);
+    expect(await newNotices()).toEqual([]);
+    expect((await adminListTexts(pushRequests)).size).toBe(0);
+  });
+});

@@ -1,0 +1,228 @@
+import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { runAgainstEmulators } from '../../../test-support/emulator-suite';
+import { adminGetDoc, RestReference, RestTimestamp } from '../../../test-support/emulators';
+import { adminListTexts, adminSeedUsers } from '../../../test-support/many-users';
+import { seedStaff } from '../../../test-support/records';
+import { collection, docAt, docIn } from '../database';
+import { firebaseAuth } from '../firebase/firebase-config';
+import {
+  createPushRequestData,
+  MAX_USER_REFS_BYTES,
+  PUSH_REQUESTS_COLLECTION,
+  pushRequestsFor,
+  splitRecipients,
+  triggerPushNotification,
+} from './push-request';
+import { readAllUserRefs, sendPushToEveryUser } from './push-request-recipients';
+
+runAgainstEmulators();
+
+/** `count` user paths of the usual length ("User/" and a 28-character id). */
+function userPaths(count: number): string[] {
+  return Array.from({ length: count }, (_, i) => `User/${String(i).padStart(28, 'u')}`);
+}
+
+/** `count` paths whose joined text is exactly `bytes` long; the last one takes up the rest. */
+function pathsJoiningTo(bytes: number, count: number): string[] {
+  const each = Math.floor((bytes - (count - 1)) / count);
+  const last = bytes - (count - 1) - each * (count - 1);
+  const path = (i: number, length: number) => `User/${String(i).padStart(length - 5, '0')}`;
+  const paths = Array.from({ length: count - 1 }, (_, i) => path(i, each));
+  paths.push(path(count, last));
+  expect(paths.join(',')).toHaveLength(bytes);
+  return paths;
+}
+
+async function signInAsStaff(): Promise<string> {
+  const { user } = await createUserWithEmailAndPassword(
+    firebaseAuth(),
+    'laura@brenvik.test',
+    'brenvik-demo',
+  );
+  await seedStaff(user.uid);
+  return user.uid;
+}
+
+const message = (overrides: Partial<Parameters<typeof pushRequestsFor>[0]> = {}) => ({
+  notificationTitle: 'Corte y barba',
+  notificationText: 'Un 20 % menos toda la semana',
+  parameterData: {},
+  sender: undefined,
+  ...overrides,
+});
+
+describe('the push request document', () => {
+  it('holds the eight members in order, the recipients joined by "," and every member written', () => {
+    const timestamp = new Date('2025-03-05T10:00:00');
+    const data = createPushRequestData({
+      notificationTitle: 'Corte y barba',
+      notificationText: 'Un 20 % menos',
+      userRefs: ['User/a', 'User/b'],
+      parameterData: '{}',
+      sender: undefined,
+      timestamp,
+    });
+    expect(Object.entries(data)).toEqual([
+      ['notification_title', 'Corte y barba'],
+      ['notification_text', 'Un 20 % menos'],
+      ['notification_sound', 'default'],
+      ['user_refs', 'User/a,User/b'],
+      ['initial_page_name', 'Notificaciones'],
+      ['parameter_data', '{}'],
+      ['sender', null],
+      ['timestamp', timestamp],
+    ]);
+  });
+
+  it.each([
+    ['an empty text', { notificationText: '' }],
+    ['an empty title', { notificationTitle: '' }],
+    ['both empty', { notificationTitle: '', notificationText: '' }],
+  ])('is not made for %s', (_, overrides) => {
+    expect(pushRequestsFor(message(overrides), [docAt('User/a')], new Date())).toEqual([]);
+  });
+
+  it('names no recipient with empty text, and carries the parameters as JSON', () => {
+    const [data] = pushRequestsFor(message({ parameterData: { a: 1, b: null } }), [], new Date());
+    expect(data.user_refs).toBe('');
+    expect(data.parameter_data).toBe('{"a":1}');
+  });
+});
+
+describe('splitting the recipients at the byte bound', () => {
+  const joinedBytes = (group: readonly string[]) =>
+    new TextEncoder().encode(group.join(',')).length;
+
+  it.each([
+    ['no recipients', [] as string[], 1],
+    ['two recipients', ['User/a', 'User/b'], 1],
+    ['a list that joins to exactly the bound', pathsJoiningTo(MAX_USER_REFS_BYTES, 1000), 1],
+    ['a list one byte over the bound', pathsJoiningTo(MAX_USER_REFS_BYTES + 1, 2), 2],
+    ['50,000 users', userPaths(50_000), 2],
+    ['100,000 users', userPaths(100_000), 4],
+  ])('%s: %i request(s), each within the bound, everyone once and in order', (_, paths, parts) => {
+    const groups = splitRecipients(paths);
+    expect(groups).toHaveLength(parts);
+    for (const group of groups) expect(joinedBytes(group)).toBeLessThanOrEqual(MAX_USER_REFS_BYTES);
+    expect(groups.flat()).toEqual(paths);
+  });
+
+  it('counts bytes, not characters, in ids with accents', () => {
+    // "ñ" takes two bytes: three of them joined are 5 characters but 8 bytes.
+    expect(splitRecipients(['ñ', 'ñ', 'ñ'], 8)).toEqual([['ñ', 'ñ', 'ñ']]);
+    expect(splitRecipients(['ñ', 'ñ', 'ñ'], 5)).toEqual([['ñ', 'ñ'], ['ñ']]);
+  });
+
+  it('gives a path longer than the bound a request of its own', () => {
+    expect(splitRecipients(['User/corto', `User/${'x'.repeat(20)}`, 'User/otro'], 12)).toEqual([
+      ['User/corto'],
+      [`User/${'x'.repeat(20)}`],
+      ['User/otro'],
+    ]);
+  });
+});
+
+describe('sending a push as staff', () => {
+  it('writes one request that the rules accept, in the sender’s own name', async () => {
+    const uid = await signInAsStaff();
+    const sender = docIn(collection('User'), uid);
+    triggerPushNotification(
+      'Corte y barba',
+      'Un 20 % menos',
+      [docAt('User/a'), docAt('User/b'), sender],
+      {},
+      sender,
+    );
+    const stored = await vi.waitFor(async () => {
+      const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).keys()];
+      expect(requests).toHaveLength(1);
+      return adminGetDoc(`${PUSH_REQUESTS_COLLECTION}/${requests[0]}`);
+    });
+    // The delivery function, where it runs, records its work on the request as "delivery".
+    const { delivery: _delivery, ...written } = stored ?? {};
+    expect(written).toEqual({
+      notification_title: 'Corte y barba',
+      notification_text: 'Un 20 % menos',
+      notification_sound: 'default',
+      user_refs: `User/a,User/b,User/${uid}`,
+      initial_page_name: 'Notificaciones',
+      parameter_data: '{}',
+      sender: new RestReference(`User/${uid}`),
+      timestamp: expect.any(RestTimestamp),
+    });
+  });
+
+  it('writes a recipient list past the bound as several full requests, all accepted', async () => {
+    const uid = await signInAsStaff();
+    const sender = docIn(collection('User'), uid);
+    const paths = userPaths(40_000);
+    triggerPushNotification('Corte y barba', 'Un 20 % menos', paths.map(docAt), {}, sender);
+    const requests = await vi.waitFor(
+      async () => {
+        const found = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).values()];
+        expect(found).toHaveLength(2);
+        return found;
+      },
+      { timeout: 15_000 },
+    );
+    const named = requests.flatMap((r) => (r.user_refs ?? '').split(','));
+    expect(named.sort()).toEqual([...paths].sort());
+    for (const request of requests) {
+      expect(request).toMatchObject({
+        notification_title: 'Corte y barba',
+        notification_text: 'Un 20 % menos',
+        notification_sound: 'default',
+        initial_page_name: 'Notificaciones',
+        parameter_data: '{}',
+        sender: `User/${uid}`,
+      });
+    }
+  });
+
+  it('is refused for a customer, and the failure only reaches the debug log', async () => {
+    const { user } = await signInAnonymously(firebaseAuth());
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    // The refusal is what this test expects; the SDK would also report it as an error.
+    setLogLevel('silent');
+    onTestFinished(() => setLogLevel('warn'));
+    const sender = docIn(collection('User'), user.uid);
+    triggerPushNotification('Corte y barba', 'Un 20 % menos', [sender], {}, sender);
+    await vi.waitFor(() =>
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error writing push request: /)),
+    );
+    expect((await adminListTexts(PUSH_REQUESTS_COLLECTION)).size).toBe(0);
+  });
+});
+
+describe('the recipients of a push to every user', () => {
+  it.each([
+    [7, 3],
+    [6, 3],
+    [2, 5],
+  ])('%i users read %i at a time are all found, once each', async (count, pageSize) => {
+    const uid = await signInAsStaff();
+    const ids = await adminSeedUsers(count - 1);
+    const refs = await readAllUserRefs(pageSize);
+    expect(refs.map((r) => r.path).sort()).toEqual([...ids, uid].map((id) => `User/${id}`).sort());
+  });
+
+  it('reaches all of 12,000 users in one request', async () => {
+    const uid = await signInAsStaff();
+    const ids = await adminSeedUsers(12_000);
+    const sender = docIn(collection('User'), uid);
+    await sendPushToEveryUser(message({ sender }));
+    const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).values()];
+    expect(requests).toHaveLength(1);
+    const named = (requests[0].user_refs ?? '').split(',');
+    expect(named).toHaveLength(12_001);
+    expect(named.sort()).toEqual([...ids, uid].map((id) => `User/${id}`).sort());
+  }, 60_000);
+
+  it('writes nothing when the push has no text', async () => {
+    await signInAsStaff();
+    await sendPushToEveryUser(message({ notificationText: '' }));
+    expect((await adminListTexts(PUSH_REQUESTS_COLLECTION)).size).toBe(0);
+  });
+});

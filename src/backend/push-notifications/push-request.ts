@@ -1,0 +1,133 @@
+/**
+ * Push requests: the documents that staff write to "vesk_user_push_notifications" and that the
+ * delivery function (outside the app) turns into push notifications for the users they name.
+ */
+import { collection, type DocRef, type DocumentData, docIn, setData } from '../database';
+import { serializeParameterData } from './serialization-util';
+
+export const PUSH_REQUESTS_COLLECTION = 'vesk_user_push_notifications';
+
+/**
+ * The most bytes of "user_refs" one request holds. Firestore refuses documents over 1 MiB, and
+ * the other members need room too; a longer recipient list goes out in several requests.
+ */
+export const MAX_USER_REFS_BYTES = 900_000;
+
+/** The page that opens when a push is tapped. */
+const INITIAL_PAGE_NAME = 'Notificaciones';
+
+export interface PushRequestFields {
+  notificationTitle: string;
+  notificationText: string;
+  /** The recipients' user document paths ("User/<uid>"). */
+  userRefs: readonly string[];
+  /** The opened page's parameters, already in their JSON text form. */
+  parameterData: string;
+  /** The signed-in user's document, or none when nobody is signed in. */
+  sender: DocRef | null | undefined;
+  timestamp: Date;
+}
+
+/**
+ * The stored form of one push request, member by member in order. Every member is written,
+ * a missing sender as null; "user_refs" is the paths joined by "," (empty text for none).
+ */
+export function createPushRequestData(fields: PushRequestFields): DocumentData {
+  return {
+    notification_title: fields.notificationTitle,
+    notification_text: fields.notificationText,
+    notification_sound: 'default',
+    user_refs: fields.userRefs.join(','),
+    initial_page_name: INITIAL_PAGE_NAME,
+    parameter_data: fields.parameterData,
+    sender: fields.sender ?? null,
+    timestamp: fields.timestamp,
+  };
+}
+
+const encoder = new TextEncoder();
+
+/**
+ * The recipients in groups, in order, each group's joined "user_refs" at most `maxBytes`
+ * bytes (UTF-8), every path in exactly one group. A list that fits gives one group, and no
+ * recipients give one empty group: a push always makes at least one request. A single path
+ * longer than `maxBytes` cannot be split and goes alone.
+ */
+export function splitRecipients(
+  paths: readonly string[],
+  maxBytes: number = MAX_USER_REFS_BYTES,
+): string[][] {
+  const groups: string[][] = [];
+  let group: string[] = [];
+  let bytes = 0;
+  for (const path of paths) {
+    const size = encoder.encode(path).length;
+    // Every path after the first of a group costs its separator too.
+    const added = group.length === 0 ? size : bytes + 1 + size;
+    if (group.length > 0 && added > maxBytes) {
+      groups.push(group);
+      group = [path];
+      bytes = size;
+    } else {
+      group.push(path);
+      bytes = added;
+    }
+  }
+  groups.push(group);
+  return groups;
+}
+
+/** Stores one push request under a fresh id; rejects when the write fails. */
+export async function writePushRequest(data: DocumentData): Promise<void> {
+  await setData(docIn(collection(PUSH_REQUESTS_COLLECTION)), data);
+}
+
+export interface PushMessage {
+  notificationTitle: string;
+  notificationText: string;
+  /** The opened page's parameters by name; `{}` for none. */
+  parameterData: Readonly<Record<string, unknown>>;
+  sender: DocRef | null | undefined;
+}
+
+/** The stored data of each request of a push, in order; none when a text is empty. */
+export function pushRequestsFor(
+  message: PushMessage,
+  userRefs: readonly DocRef[],
+  timestamp: Date,
+): DocumentData[] {
+  // The title is looked at first, then the text; a push needs both.
+  if (message.notificationTitle === '' || message.notificationText === '') return [];
+  const parameterData = serializeParameterData(message.parameterData);
+  return splitRecipients(userRefs.map((reference) => reference.path)).map((group) =>
+    createPushRequestData({
+      notificationTitle: message.notificationTitle,
+      notificationText: message.notificationText,
+      userRefs: group,
+      parameterData,
+      sender: message.sender,
+      timestamp,
+    }),
+  );
+}
+
+function logFailedPush(error: unknown): void {
+  console.log(`Error writing push request: ${String(error)}`);
+}
+
+/**
+ * Asks for a push to `userRefs` and returns at once: the requests are written in the
+ * background, and a failed write only reaches the debug log. Does nothing when the title or
+ * the text is empty.
+ */
+export function triggerPushNotification(
+  notificationTitle: string,
+  notificationText: string,
+  userRefs: readonly DocRef[],
+  parameterData: Readonly<Record<string, unknown>>,
+  sender: DocRef | null | undefined,
+): void {
+  const message = { notificationTitle, notificationText, parameterData, sender };
+  const requests = pushRequestsFor(message, userRefs, new Date());
+  for (const data of requests) writePushRequest(data).catch(logFailedPush);
+}

@@ -1,0 +1,203 @@
+/**
+ * The date picker dialog: one month at a time in Spanish, its days as buttons, the months
+ * before and after, "Cancelar" and "Aceptar". Days outside the allowed range cannot be chosen.
+ */
+import { createElement, type CSSProperties, useMemo, useState } from 'react';
+import { type BottomSheets, useCloseBottomSheet } from './bottom-sheet';
+import { fontFamilyStack } from './palvex-theme';
+import './palvex-date-picker.css';
+
+/** The day of `date` at local midnight. */
+export function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function sameDay(a: Date, b: Date): boolean {
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
+}
+
+/** A month as a count of months since year 0, to step and compare months. */
+function monthIndex(date: Date): number {
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+const monthTitle = new Intl.DateTimeFormat('es', { month: 'long', year: 'numeric' });
+const selectedTitle = new Intl.DateTimeFormat('es', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+});
+const fullDay = new Intl.DateTimeFormat('es', { dateStyle: 'full' });
+
+/** The weekdays' one-letter names, Monday first as in Spain ("L", "M", "X" …). */
+const weekdayLetters = Array.from({ length: 7 }, (_, i) =>
+  // 1 January 2024 was a Monday.
+  new Intl.DateTimeFormat('es', { weekday: 'narrow' }).format(new Date(2024, 0, 1 + i)),
+);
+
+export interface DatePickerRange {
+  /** The day shown selected when the dialog opens. */
+  initialDate: Date;
+  /** The earliest day that can be chosen. */
+  firstDate: Date;
+  /** The latest day that can be chosen. */
+  lastDate: Date;
+}
+
+interface PalvexDatePickerProps extends DatePickerRange {
+  onChoose: (day: Date) => void;
+}
+
+const brandGreen = '#60b22e';
+const text: CSSProperties = { fontFamily: fontFamilyStack('Roboto') };
+
+/** The dialog's content; a choice goes to `onChoose` before the sheet closes. */
+export function PalvexDatePicker({
+  initialDate,
+  firstDate,
+  lastDate,
+  onChoose,
+}: PalvexDatePickerProps) {
+  const close = useCloseBottomSheet();
+  const first = startOfDay(firstDate);
+  const last = startOfDay(lastDate);
+  const [selected, setSelected] = useState(() => startOfDay(initialDate));
+  const [shown, setShown] = useState(() => monthIndex(startOfDay(initialDate)));
+  const year = Math.floor(shown / 12);
+  const month = shown % 12;
+  const today = startOfDay(new Date());
+
+  const cells = useMemo(() => {
+    const leading = (new Date(year, month, 1).getDay() + 6) % 7;
+    const days = new Date(year, month + 1, 0).getDate();
+    return [
+      ...Array.from({ length: leading }, () => undefined),
+      ...Array.from({ length: days }, (_, i) => new Date(year, month, i + 1)),
+    ];
+  }, [year, month]);
+
+  const choosable = (day: Date) => day >= first && day <= last;
+
+  return (
+    <div className="palvex-date-picker-layer">
+      <div className="palvex-date-picker" style={text}>
+        <div className="palvex-date-picker-header">
+          <p className="palvex-date-picker-help">Seleccionar fecha</p>
+          <p className="palvex-date-picker-selected" aria-live="polite">
+            {selectedTitle.format(selected)}
+          </p>
+        </div>
+        <div className="palvex-date-picker-month">
+          <h2 className="palvex-date-picker-month-title">
+            {monthTitle.format(new Date(year, month, 1))}
+          </h2>
+          <button
+            type="button"
+            className="palvex-date-picker-step"
+            aria-label="Mes anterior"
+            disabled={shown <= monthIndex(first)}
+            onClick={() => setShown((m) => m - 1)}
+          >
+            <Chevron direction="left" />
+          </button>
+          <button
+            type="button"
+            className="palvex-date-picker-step"
+            aria-label="Mes siguiente"
+            disabled={shown >= monthIndex(last)}
+            onClick={() => setShown((m) => m + 1)}
+          >
+            <Chevron direction="right" />
+          </button>
+        </div>
+        <div
+          className="palvex-date-picker-grid"
+          role="group"
+          aria-label={monthTitle.format(new Date(year, month, 1))}
+        >
+          {weekdayLetters.map((letter, i) => (
+            <span key={`weekday-${i}`} className="palvex-date-picker-weekday" aria-hidden="true">
+              {letter}
+            </span>
+          ))}
+          {cells.map((day, i) =>
+            day === undefined ? (
+              <span key={`blank-${i}`} />
+            ) : (
+              <button
+                key={day.getDate()}
+                type="button"
+                className="palvex-date-picker-day"
+                data-today={sameDay(day, today) || undefined}
+                aria-pressed={sameDay(day, selected)}
+                title={fullDay.format(day)}
+                disabled={!choosable(day)}
+                style={
+                  sameDay(day, selected) ? { background: brandGreen, color: '#ffffff' } : undefined
+                }
+                onClick={() => setSelected(day)}
+              >
+                {day.getDate()}
+              </button>
+            ),
+          )}
+        </div>
+        <div className="palvex-date-picker-actions">
+          <button type="button" className="palvex-date-picker-action" onClick={close}>
+            Cancelar
+          </button>
+          <button
+            type="button"
+            className="palvex-date-picker-action"
+            onClick={() => {
+              onChoose(selected);
+              close();
+            }}
+          >
+            Aceptar
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function Chevron({ direction }: { direction: 'left' | 'right' }) {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d={direction === 'left' ? 'M15 6l-6 6 6 6' : 'M9 6l6 6-6 6'}
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="2"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+/**
+ * Opens the date picker on `sheets` and settles with the chosen day at local midnight, or
+ * undefined when the user cancels or closes it.
+ */
+export async function showDatePicker(
+  sheets: BottomSheets,
+  range: DatePickerRange,
+): Promise<Date | undefined> {
+  let chosen: Date | undefined;
+  await sheets.show(
+    createElement(PalvexDatePicker, {
+      ...range,
+      onChoose: (day: Date) => {
+        chosen = day;
+      },
+    }),
+    { label: 'Elegir fecha' },
+  );
+  return chosen === undefined ? undefined : startOfDay(chosen);
+}

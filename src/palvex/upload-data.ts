@@ -1,0 +1,142 @@
+/**
+ * Picking a picture for upload: the sheet that asks for its source, the device's picker, the
+ * storage path the file will be stored under, and the check that its format is one the app
+ * stores.
+ */
+import mime from 'mime';
+import { createElement } from 'react';
+import type { BottomSheets } from './bottom-sheet';
+import { type DeviceSource, mediaPicker } from './media-picker';
+import { type MediaSource, MediaSourceSheet } from './media-source-sheet';
+import { showMessageBar } from './message-bar';
+
+export type { MediaSource } from './media-source-sheet';
+
+/** The quality JPEG pictures are encoded at when picked, on a scale of 0 to 1. */
+export const IMAGE_QUALITY = 0.72;
+
+/** The media types the app stores. */
+export const ACCEPTED_MEDIA_TYPES: readonly string[] = [
+  'image/png',
+  'image/jpeg',
+  'video/mp4',
+  'image/gif',
+];
+
+/** One picked file, and where it is to be stored. */
+export interface SelectedFile {
+  /** The storage path, which ends in the file's extension. */
+  readonly storagePath: string;
+  readonly bytes: Uint8Array;
+  /** Never measured when picking, so always absent here. */
+  readonly dimensions?: { readonly height: number; readonly width: number };
+}
+
+/**
+ * Asks with the source sheet where the picture comes from, then picks one from there for the
+ * user `userId` (empty when nobody is signed in). Undefined when the sheet is dismissed or
+ * nothing is picked.
+ */
+export async function selectMediaWithSourceBottomSheet(options: {
+  sheets: BottomSheets;
+  userId: string;
+}): Promise<SelectedFile[] | undefined> {
+  let choice: MediaSource | undefined;
+  await options.sheets.show(
+    createElement(MediaSourceSheet, {
+      onChoose: (source: MediaSource) => {
+        choice = source;
+      },
+    }),
+    { label: 'Choose Source', dismissible: true },
+  );
+  if (choice === undefined) return undefined;
+  return selectMedia({
+    isVideo: choice === 'videoGallery',
+    mediaSource: choice,
+    userId: options.userId,
+  });
+}
+
+/**
+ * One picture (or video) from the camera or the gallery, with its storage path; undefined
+ * when nothing was picked. Failures of the device's picker are not caught.
+ */
+export async function selectMedia(options: {
+  isVideo: boolean;
+  mediaSource: MediaSource;
+  userId: string;
+}): Promise<SelectedFile[] | undefined> {
+  const source: DeviceSource = options.mediaSource === 'camera' ? 'camera' : 'gallery';
+  const picker = mediaPicker();
+  const picked = options.isVideo
+    ? await picker.pickVideo(source)
+    : await picker.pickImage(source, IMAGE_QUALITY);
+  if (picked === undefined) return undefined;
+  return [
+    {
+      storagePath: _getStoragePath(undefined, picked.name, options.isVideo, options.userId),
+      bytes: picked.bytes,
+    },
+  ];
+}
+
+/** The upload folder of the user `userId`: "users/<uid>/uploads". */
+export function _firebasePathPrefix(userId: string): string {
+  return `users/${userId}/uploads`;
+}
+
+/** The path without its one last "/", if it ends with one. */
+export function _removeTrailingSlash(path: string): string {
+  return path.endsWith('/') ? path.slice(0, -1) : path;
+}
+
+let lastStamp = 0;
+
+/**
+ * Microseconds since 1970 (UTC), never the same twice in a run: two files picked within one
+ * microsecond still get paths of their own.
+ */
+function microsecondStamp(): number {
+  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  lastStamp = Math.max(now, lastStamp + 1);
+  return lastStamp;
+}
+
+/**
+ * "<prefix>/<microseconds>.<extension>": the prefix is `pathPrefix` or else the user's upload
+ * folder, without a trailing "/"; the extension is "mp4" for a video, else what follows the
+ * last "." of `fileName` (the whole name when it has none).
+ */
+export function _getStoragePath(
+  pathPrefix: string | undefined,
+  fileName: string,
+  isVideo: boolean,
+  userId: string,
+): string {
+  const prefix = _removeTrailingSlash(pathPrefix ?? _firebasePathPrefix(userId));
+  const extension = isVideo ? 'mp4' : fileName.slice(fileName.lastIndexOf('.') + 1);
+  return `${prefix}/${microsecondStamp()}.${extension}`;
+}
+
+/** The media type of a path's extension, compared without regard to case; none without one. */
+export function mediaTypeOf(filePath: string): string | undefined {
+  const dot = filePath.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  return mime.getType(filePath.slice(dot + 1).toLowerCase()) ?? undefined;
+}
+
+/**
+ * Whether the file at `filePath` is of a format the app stores (PNG, JPEG, GIF, MP4), by its
+ * extension. When it is not, the message bar says "Invalid file format: " and the type (the
+ * text null when there is none), replacing any message shown before.
+ */
+export function validateFileFormat(
+  filePath: string,
+  showMessage: (text: string) => unknown = showMessageBar,
+): boolean {
+  const type = mediaTypeOf(filePath);
+  if (type !== undefined && ACCEPTED_MEDIA_TYPES.includes(type)) return true;
+  void showMessage(`Invalid file format: ${type ?? 'null'}`);
+  return false;
+}
