@@ -166,43 +166,49 @@ test.describe('the booking frame and the screen', () => {
   });
 });
 
-test('a chat link tapped while the booking page is still loading opens outside', async ({
-  page,
-  context,
-  baseURL,
-}) => {
-  // A booking page of the app's own site whose picture never arrives, so its load event
-  // never comes; its chat link can be tapped all the same.
-  const slowPage = `${baseURL}/reserva-lenta.html`;
-  await context.route(slowPage, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><html lang="es"><body><h1>Reserva</h1>
+test.describe("a booking page of the app's own site", () => {
+  // The page exists only in this test's routes; the built app's service worker would answer
+  // a navigation on the app's own origin with the app itself.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a chat link tapped while the booking page is still loading opens outside', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // A booking page of the app's own site whose picture never arrives, so its load event
+    // never comes; its chat link can be tapped all the same.
+    const slowPage = `${baseURL}/reserva-lenta.html`;
+    await context.route(slowPage, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: `<!doctype html><html lang="es"><body><h1>Reserva</h1>
         <a href="https://api.whatsapp.com/send?phone=34600000000">Reservar por WhatsApp</a>
         <img src="/foto-que-no-llega.png" alt=""></body></html>`,
-    }),
-  );
-  const pending: { abort(): Promise<void> }[] = [];
-  await context.route(`${baseURL}/foto-que-no-llega.png`, (route) => {
-    pending.push(route);
+      }),
+    );
+    const pending: { abort(): Promise<void> }[] = [];
+    await context.route(`${baseURL}/foto-que-no-llega.png`, (route) => {
+      pending.push(route);
+    });
+    await setSettings({ UrlCitas: slowPage });
+
+    await openBooking(page);
+    const frame = bookingFrame(page);
+    await expect(frame.getByRole('heading', { name: 'Reserva' })).toBeVisible();
+    const readyState = await frameElement(page).evaluate(
+      (iframe: HTMLIFrameElement) => iframe.contentDocument?.readyState,
+    );
+    expect(readyState).not.toBe('complete');
+
+    const opened = context.waitForEvent('page');
+    await frame.getByRole('link', { name: 'Reservar por WhatsApp' }).click();
+    const outside = await opened;
+    expect(outside.url()).toMatch(/^https:\/\/api\.whatsapp\.com\/send\?phone=/);
+    await outside.close();
+    await expect(frame.getByRole('heading', { name: 'Reserva' })).toBeVisible();
+    await Promise.all(pending.map((route) => route.abort()));
   });
-  await setSettings({ UrlCitas: slowPage });
-
-  await openBooking(page);
-  const frame = bookingFrame(page);
-  await expect(frame.getByRole('heading', { name: 'Reserva' })).toBeVisible();
-  const readyState = await frameElement(page).evaluate(
-    (iframe: HTMLIFrameElement) => iframe.contentDocument?.readyState,
-  );
-  expect(readyState).not.toBe('complete');
-
-  const opened = context.waitForEvent('page');
-  await frame.getByRole('link', { name: 'Reservar por WhatsApp' }).click();
-  const outside = await opened;
-  expect(outside.url()).toMatch(/^https:\/\/api\.whatsapp\.com\/send\?phone=/);
-  await outside.close();
-  await expect(frame.getByRole('heading', { name: 'Reserva' })).toBeVisible();
-  await Promise.all(pending.map((route) => route.abort()));
 });
 
 test.describe('who chooses the booking page', () => {
