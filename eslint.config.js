@@ -30,7 +30,29 @@ export default tseslint.config(
     },
   },
   {
+    // Pipeline queries need the regular-expression engine that the build leaves out.
+    files: ['src/backend/**/*.{ts,tsx}', 'src/auth/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^@?firebase/firestore(/lite)?/pipelines$',
+              message: 'The app runs no pipeline queries: their engine is not in the build.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '*.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // The benchmark hands functions to the page it drives.
+    files: ['scripts/bench/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -1,20 +1,63 @@
-import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
 
-/** Large libraries in chunks of their own: they change less often than the app. */
+/**
+ * React in a chunk of its own: it changes less often than the app. Ionic and Firebase are left
+ * to the bundler, so that Firebase Authentication comes with the page's first script and
+ * Firestore only with the rest of the app, and each page carries only the components it uses.
+ */
 function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
-  if (/node_modules\/(@ionic|@stencil|ionicons)\//.test(id)) return 'ionic';
-  if (/node_modules\/(@firebase|firebase|re2js)\//.test(id)) return 'firebase';
   if (/node_modules\/(react|react-dom|react-router|react-router-dom|@remix-run|scheduler)\//.test(id)) return 'react';
   return undefined;
+}
+
+/**
+ * Ionic's packages do not declare `sideEffects`, so without this every component would stay in
+ * the bundle. Their modules have no import-time effects the app relies on, except their CSS.
+ */
+function moduleSideEffects(id: string): boolean {
+  if (/node_modules\/@ionic\/(react|core)\//.test(id)) return /\.css($|\?)/.test(id);
+  return true;
+}
+
+/**
+ * Preloads the built face whose file name begins with `face`: the login page's, so that its
+ * button's text is drawn in its own font when the splash gives way, without a swap.
+ */
+function preloadFont(face: string): Plugin {
+  return {
+    name: 'brenvik-preload-font',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const file = Object.keys(bundle ?? {}).find(
+          (name) => name.startsWith(`assets/${face}`) && name.endsWith('.woff2'),
+        );
+        if (!file) throw new Error(`No built font file for ${face}`);
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
 }
 
 // Loopback only: the dev server is for this machine.
 export default defineConfig({
   plugins: [
     react(),
+    // Which chunk holds what, for the bundle budgets and the benchmark.
+    bundleGraph(),
+    preloadFont('montserrat-latin-500-normal'),
     VitePWA({
       // A new version waits until the user asks for it ("Actualizar ahora"): taking over
       // under a running page would remove the files its later imports still need.
@@ -57,12 +100,21 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: {
+    alias: {
+      // Firestore's pipeline queries alone use this engine, and the app runs none (see the stub).
+      re2js: fileURLToPath(new URL('./src/backend/firebase/re2js-unused.ts', import.meta.url)),
+    },
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 1200,
-    rollupOptions: { output: { manualChunks: vendorChunk } },
+    rollupOptions: {
+      treeshake: { moduleSideEffects },
+      output: { manualChunks: vendorChunk },
+    },
   },
 });

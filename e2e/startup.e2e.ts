@@ -3,24 +3,30 @@ import { resetWithDemoData } from '../test-support/backend';
 import { refuseBackend } from '../test-support/backend-down';
 import { shownPage } from '../test-support/session';
 
-/** Records, in the page, when the app's splash view appears and goes away. */
+/**
+ * Records, in the page, when the splash came up (the page's first paint, which is its own HTML
+ * splash) and when the last of it went away (the HTML splash, then the app's splash view).
+ */
 async function watchSplash(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { splashShown?: number; splashGone?: number };
+    const w = window as unknown as { splashShown?: number; splashGone?: number; viewSeen?: boolean };
+    new PerformanceObserver((list) => {
+      const paint = list.getEntries().find((entry) => entry.name === 'first-paint');
+      if (paint && document.getElementById('static-splash')) w.splashShown ??= paint.startTime;
+    }).observe({ type: 'paint', buffered: true });
     new MutationObserver(() => {
-      const splash = document.querySelector('[data-testid="splash"]');
-      if (splash && w.splashShown === undefined) w.splashShown = performance.now();
-      if (!splash && w.splashShown !== undefined && w.splashGone === undefined) {
-        w.splashGone = performance.now();
-      }
+      if (document.querySelector('[data-testid="splash"]')) w.viewSeen = true;
+      const splash =
+        document.getElementById('static-splash') ?? document.querySelector('[data-testid="splash"]');
+      if (!splash && w.splashShown !== undefined) w.splashGone ??= performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
 }
 
 function splashTimes(page: Page) {
   return page.evaluate(() => {
-    const w = window as unknown as { splashShown?: number; splashGone?: number };
-    return { shown: w.splashShown, gone: w.splashGone };
+    const w = window as unknown as { splashShown?: number; splashGone?: number; viewSeen?: boolean };
+    return { shown: w.splashShown, gone: w.splashGone, viewSeen: w.viewSeen ?? false };
   });
 }
 
@@ -61,6 +67,20 @@ test('a cold start signed out shows the splash for a second, then the login page
   await expect(page.locator('#static-splash')).toHaveCount(0);
 });
 
+test('a start whose scripts come after the splash time shows the login page itself', async ({ page }) => {
+  // The rest of the app arrives late, on a slow phone: by then the splash has been up for more
+  // than its second, and the first page may be drawn without the app's splash view.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.route(/\/(assets\/main-[\w-]+\.js|src\/main\.tsx)$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('#static-splash')).toHaveCount(0);
+});
+
 test('a cold start signed in shows the splash, then the home page at "/"', async ({ page }) => {
   await page.goto('/');
   await pressAcceder(page);
@@ -90,8 +110,9 @@ test('an unknown location shows the login page without the splash', async ({ pag
   await watchSplash(page);
   await page.goto('/no-existe');
   await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
-  const { shown } = await splashTimes(page);
+  const { shown, viewSeen } = await splashTimes(page);
   expect(shown).toBeUndefined();
+  expect(viewSeen).toBe(false);
   await expect(page.locator('#static-splash')).toHaveCount(0);
 });
 

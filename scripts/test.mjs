@@ -72,6 +72,8 @@ try {
   }
 
   await check('build', bin('vite'), ['build', '--logLevel', 'warn']);
+  // Sizes of that build against their budgets; timings are the benchmark's (npm run bench).
+  await check('bundle budgets', process.execPath, [join(root, 'scripts', 'bench', 'bundle-check.mjs')]);
 
   const e2eCode = await step('browser tests', bin('playwright'), ['test']);
   const e2e = readJson(join(reports, 'e2e.json'));

@@ -1,7 +1,6 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase-auth/auth-util';
-import { brenvikFirebaseUserStream } from './auth/firebase-auth/firebase-user-provider';
 import { fcmTokenUserStream } from './backend/push-notifications/push-notifications-util';
 import {
   spanishLocale,
@@ -10,10 +9,11 @@ import {
 } from './palvex/internationalization';
 import { AppStateNotifier } from './palvex/nav/nav';
 import { VeskRouterView } from './palvex/nav/router';
-import { removeStaticSplash } from './palvex/nav/splash';
+import { splashTimeLeft } from './palvex/nav/splash';
 import { createRouter } from './router/routes';
+import { startUserStream } from './user-stream';
 
-/** How long the splash shows at least, from the root view's start. */
+/** How long the splash shows at least, from the moment the page painted it. */
 export const splashDelayMs = 1000;
 
 /** Spanish is the only locale: whatever the device's language, the app resolves to "es". */
@@ -25,10 +25,10 @@ let appStreamsStarted = false;
  * Feeds every user of the user stream to the router and keeps the ID-token stream running,
  * for the whole run: started once, never cancelled.
  */
-function startAppStreams(notifier: AppStateNotifier): void {
+function startAppStreams(): void {
   if (appStreamsStarted) return;
   appStreamsStarted = true;
-  brenvikFirebaseUserStream().subscribe((user) => notifier.update(user));
+  startUserStream();
   jwtTokenStream().subscribe(() => {});
 }
 
@@ -52,15 +52,11 @@ export function MyApp() {
   }, []);
 
   useEffect(() => {
-    startAppStreams(notifier);
-    const splash = setTimeout(() => notifier.stopShowingSplashImage(), splashDelayMs);
+    startAppStreams();
+    // The page's own splash was up before any script ran: its time counts.
+    const splash = setTimeout(() => notifier.stopShowingSplashImage(), splashTimeLeft(splashDelayMs));
     return () => clearTimeout(splash);
   }, [notifier]);
-
-  // The app's first frame looks like the static splash; drop that once it has been painted.
-  useLayoutEffect(() => {
-    requestAnimationFrame(() => requestAnimationFrame(removeStaticSplash));
-  }, []);
 
   return (
     <VeskLocalizationsContext.Provider value={localizations}>

@@ -10,10 +10,13 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { VeskAppState } from './app-state';
 import { VeskAppStateProvider } from './app-state-provider';
+import { signedInAtStart } from './auth/firebase-auth/auth-state';
 import { backendAnswers, reconnectBackend } from './backend/backend-answer';
 import { initFirebase } from './backend/firebase/firebase-config';
 import { takeInitialMessageFromAddress } from './backend/push-notifications/incoming-messages';
+import { followSettingsFromStart } from './backend/settings-from-start';
 import { removeStaticSplash } from './palvex/nav/splash';
+import { preloadStartPage } from './router/pages';
 import { StartupError } from './startup-error';
 import { type BackendWatch, StartupGate } from './startup-gate';
 
@@ -24,7 +27,10 @@ let root: Root | undefined;
 // Before the router reads the address: a tapped push opens the app at "/?push=…".
 takeInitialMessageFromAddress();
 
-/** Start-up, strictly in order: toolkit, backend, persisted state, then the root view. */
+/**
+ * Start-up, strictly in order: toolkit, backend, persisted state, then the root view. Firebase
+ * Authentication and the user stream have been started already, by the page's first script.
+ */
 async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root') as HTMLElement);
   try {
@@ -32,6 +38,9 @@ async function main(): Promise<void> {
     setupIonicReact({ mode: 'md' });
     // No check of the browser's online flag: an installed app opens offline from its cache.
     await initFirebase();
+    // The first page's code and data are fetched while the rest of the start-up runs.
+    void signedInAtStart().then(preloadStartPage, () => {});
+    followSettingsFromStart();
     const appState = VeskAppState();
     await appState.initializePersistedState();
     root.render(

@@ -6,17 +6,7 @@
  * styles are plain objects that can be handed to a React `style` prop as they are.
  */
 import { useMemo } from 'react';
-// Self-hosted faces, Latin only (the app is in Spanish), in the weights the pages use.
-import '@fontsource/poppins/latin-200.css';
-import '@fontsource/poppins/latin-300.css';
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-400-italic.css';
-import '@fontsource/poppins/latin-500.css';
-import '@fontsource/poppins/latin-500-italic.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/montserrat/latin-500.css';
+import './fonts.css';
 import './theme.css';
 
 /** The font families the app ships with; no other family can be asked for. */

@@ -3,7 +3,9 @@
  * storage path the file will be stored under, and the check that its format is one the app
  * stores.
  */
-import mime from 'mime';
+// The standard types alone: every picture type the app stores is one, and the vendor and
+// experimental types would double the create page's code.
+import mime from 'mime/lite';
 import { createElement } from 'react';
 import type { BottomSheets } from './bottom-sheet';
 import { type DeviceSource, mediaPicker } from './media-picker';

@@ -3,16 +3,18 @@
  * toolkit's router, because it names every page; the router only runs it.
  */
 import type { ReactElement } from 'react';
-import { AdminWidget } from '../admin/admin-widget';
 import { PushNotificationsHandler } from '../backend/push-notifications/push-notifications-handler';
-import { CitasWidget } from '../citas/citas-widget';
-import { CrearNotificacionesWidget } from '../crear-notificaciones/crear-notificaciones-widget';
-import { InicioWidget } from '../inicio/inicio-widget';
-import { LoginWidget } from '../login/login-widget';
-import { NotificacionesWidget } from '../notificaciones/notificaciones-widget';
 import type { AppStateNotifier, VeskRoute } from '../palvex/nav/nav';
 import type { VeskRouter } from '../palvex/nav/router-context';
 import { ParamType } from '../palvex/nav/serialization-util';
+import {
+  AdminWidget,
+  CitasWidget,
+  CrearNotificacionesWidget,
+  InicioWidget,
+  LoginWidget,
+  NotificacionesWidget,
+} from './pages';
 import { StaffOnly } from './staff-only';
 
 /** Every route's name; navigating to any other name does not compile. */

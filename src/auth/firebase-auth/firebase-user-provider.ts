@@ -1,6 +1,6 @@
 import { onAuthStateChanged, type User, type UserCredential } from 'firebase/auth';
 import { debounce, map, Observable, timer } from 'rxjs';
-import { firebaseAuth } from '../../backend/firebase/firebase-config';
+import { firebaseAuth } from '../../backend/firebase/firebase-app';
 import { AuthUserInfo, BaseAuthUser } from '../base-auth-user-provider';
 
 /** A Firebase Authentication user, or nobody when `user` is absent. Never changes. */

@@ -2,14 +2,6 @@
  * The one place where the Firebase app starts. It runs once, outside React, and connects the
  * local emulators when the build says so. Every other module asks here for its service.
  */
-import { type FirebaseApp, getApp, getApps, initializeApp } from 'firebase/app';
-import {
-  type Auth,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  inMemoryPersistence,
-  initializeAuth,
-} from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   type Firestore,
@@ -19,29 +11,25 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
 } from 'firebase/firestore';
+import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { Functions } from 'firebase/functions';
 import { config } from '../../config';
+import { firebaseApp, firebaseAuth, initFirebaseAuth } from './firebase-app';
 
-let app: FirebaseApp | undefined;
-let auth: Auth | undefined;
+export { firebaseApp, firebaseAuth };
+
 let firestore: Firestore | undefined;
 let storage: Promise<FirebaseStorage> | undefined;
 let functions: Promise<Functions> | undefined;
 
 /** Connects the default Firebase app. Calling it again does nothing. */
 export async function initFirebase(): Promise<void> {
-  if (app) return;
-  app = getApps().length > 0 ? getApp() : initializeApp(config.firebase);
-  // No popup or redirect resolver: nothing signs in that way, and the resolver would load an
-  // outside frame on every start. IndexedDB keeps the sign-in across restarts; where there is
-  // no IndexedDB (Node, during tests) the session lives in memory.
-  auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, inMemoryPersistence] });
-  firestore = startFirestore(app);
+  initFirebaseAuth();
+  if (firestore) return;
+  firestore = startFirestore(firebaseApp());
   if (config.useEmulators) {
-    const { host, authPort, firestorePort } = config.emulators;
-    connectAuthEmulator(auth, `http://${host}:${authPort}`, { disableWarnings: true });
-    connectFirestoreEmulator(firestore, host, firestorePort);
+    connectFirestoreEmulator(firestore, config.emulators.host, config.emulators.firestorePort);
   }
 }
 
@@ -66,23 +54,11 @@ function startFirestore(firebase: FirebaseApp): Firestore {
   }
 }
 
-function started(): FirebaseApp {
-  if (!app) throw new Error('initFirebase() has not run');
-  return app;
-}
-
-export function firebaseApp(): FirebaseApp {
-  return started();
-}
-
-export function firebaseAuth(): Auth {
-  started();
-  return auth as Auth;
-}
+const started = firebaseApp;
 
 export function firestoreDb(): Firestore {
-  started();
-  return firestore as Firestore;
+  if (!firestore) throw new Error('initFirebase() has not run');
+  return firestore;
 }
 
 /** Storage is loaded and connected on first use, so a start that never uploads never loads it. */

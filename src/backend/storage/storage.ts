@@ -2,7 +2,9 @@
  * File uploads to Cloud Storage: the bytes of a picked picture go to a storage path, and the
  * address at which the stored file can be downloaded comes back.
  */
-import mime from 'mime';
+// The standard types alone: every picture type the app stores is one, and the vendor and
+// experimental types would double the create page's code.
+import mime from 'mime/lite';
 import type { FirebaseStorage } from 'firebase/storage';
 import { firebaseStorage } from '../firebase/firebase-config';
 

@@ -1,10 +1,16 @@
-import { splashColor, splashLogo } from './splash';
+import { useLayoutEffect } from 'react';
+import { removeStaticSplash, splashColor, splashLogo } from './splash';
 
 /**
  * Shown in place of every page while the app starts. It looks exactly like the splash that
  * index.html draws before any script loads, so the hand-over does not flash.
  */
 export function SplashView() {
+  // The page's own splash goes once this one has been painted over it, never before: the
+  // router may draw its first page a few frames after the root view.
+  useLayoutEffect(() => {
+    requestAnimationFrame(() => requestAnimationFrame(removeStaticSplash));
+  }, []);
   return (
     <div
       data-testid="splash"

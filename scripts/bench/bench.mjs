@@ -1,0 +1,153 @@
+// `npm run bench`: builds the app as users get it, serves it with a local backend of its own,
+// measures it, and prints one table of medians and ranges beside the budgets.
+//   npm run bench [-- --runs 7] [--lighthouse-runs 5] [--offset 2000] [--only bundle,startup,lighthouse,notices,users]
+// Not part of `npm test`: timings depend on the machine. Figures that no budget names are shown
+// without one.
+import { spawn } from 'node:child_process';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { ensureChromium, ensureDependencies } from '../lib/setup.mjs';
+
+ensureDependencies();
+const chromePath = ensureChromium();
+
+const { startEmulators } = await import('../lib/emulators.mjs');
+const { appEnv, host, offsetPorts, projectId, testPorts } = await import('../lib/ports.mjs');
+const { seedDemoData } = await import('../lib/seed.mjs');
+const { analyzeBuild } = await import('./bundle-size.mjs');
+const { bundleRows } = await import('./bundle-rows.mjs');
+const { timingBudgets } = await import('./budgets.mjs');
+const { formatTable, row } = await import('./table.mjs');
+const { launchBrowser, profiles } = await import('./browser.mjs');
+
+const root = resolve(import.meta.dirname, '..', '..');
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    'lighthouse-runs': { type: 'string', default: '5' },
+    offset: { type: 'string', default: '2000' },
+    only: { type: 'string', default: 'bundle,startup,lighthouse,notices,users' },
+  },
+});
+const runs = Number(args.runs);
+const lighthouseRuns = Number(args['lighthouse-runs']);
+const only = new Set(args.only.split(','));
+// Ports of its own, beside `npm start` and `npm test`.
+const ports = offsetPorts(testPorts, Number(args.offset));
+const baseURL = `http://${host}:${ports.app}`;
+const log = (line) => console.error(`  ${line}`);
+
+function run(command, commandArgs, env) {
+  return new Promise((res, rej) => {
+    const child = spawn(command, commandArgs, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
+    child.on('exit', (code) => (code === 0 ? res() : rej(new Error(`${command} ${commandArgs.join(' ')} exited with ${code}`))));
+  });
+}
+
+/** Serves the build in its own process, so that serving does not share a thread with measuring. */
+async function servePreview() {
+  const child = spawn(
+    resolve(root, 'node_modules', '.bin', 'vite'),
+    ['preview', '--host', host, '--port', String(ports.app), '--strictPort'],
+    { cwd: root, stdio: 'ignore', detached: true },
+  );
+  for (let i = 0; i < 100; i++) {
+    if (await fetch(baseURL).then((r) => r.ok, () => false)) return child;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`vite preview did not answer at ${baseURL}`);
+}
+
+async function emulatorsAnswer({ auth, firestore }) {
+  const answers = (port) => fetch(`http://${host}:${port}/`).then(() => true, () => false);
+  return (await answers(auth)) && (await answers(firestore));
+}
+
+async function clearBackend({ auth, firestore }) {
+  const project = `projects/${projectId}`;
+  for (const url of [
+    `http://${host}:${firestore}/emulator/v1/${project}/databases/(default)/documents`,
+    `http://${host}:${auth}/emulator/v1/${project}/accounts`,
+  ]) {
+    const res = await fetch(url, { method: 'DELETE' });
+    if (!res.ok) throw new Error(`Clearing ${url} failed: ${res.status}`);
+  }
+}
+
+const rows = [];
+let emulators;
+let preview;
+let browser;
+try {
+  console.error('Building the app…');
+  await run(resolve(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], appEnv(ports));
+  const sizes = analyzeBuild(resolve(root, 'dist'));
+  if (only.has('bundle')) rows.push(...bundleRows(sizes));
+
+  const needsBackend = ['startup', 'lighthouse', 'notices', 'users'].some((m) => only.has(m));
+  if (needsBackend) {
+    console.error('Starting the backend and serving the build…');
+    // A test backend already up on these ports (scripts/backend.mjs --offset N) is used as it is.
+    if (!(await emulatorsAnswer(ports))) emulators = await startEmulators(ports, { quiet: true });
+    await clearBackend(ports);
+    await seedDemoData({ ports, appOrigin: baseURL });
+    preview = await servePreview();
+    browser = await launchBrowser(chromePath);
+  }
+
+  if (only.has('startup')) {
+    const { measureStartup } = await import('./startup.mjs');
+    console.error('Measuring start-up…');
+    const startup = await measureStartup(browser, baseURL, runs, log);
+    const ms = { unit: 'ms' };
+    rows.push({ heading: `Start-up (navigation → ready, fresh context, ${runs} runs)` });
+    for (const [key, profile] of Object.entries(profiles)) {
+      rows.push(row(`login ready, signed out: ${profile.label}`, startup.login[key].map((r) => r.ready), { ...ms, budget: { atMost: timingBudgets.loginReady[key] } }));
+    }
+    for (const [key, profile] of Object.entries(profiles)) {
+      const budget = timingBudgets.homeReady[key];
+      rows.push(row(`home ready, signed-in reload: ${profile.label}`, startup.home[key].map((r) => r.ready), { ...ms, budget: budget && { atMost: budget } }));
+    }
+    for (const [key, profile] of Object.entries(profiles)) {
+      rows.push(row(`HTML splash painted (FCP): ${profile.label}`, startup.login[key].map((r) => r.paint), ms));
+    }
+  }
+
+  if (only.has('lighthouse')) {
+    const { measureLighthouse } = await import('./lighthouse.mjs');
+    console.error('Running Lighthouse…');
+    const lh = await measureLighthouse(`${baseURL}/login`, chromePath, lighthouseRuns, log);
+    rows.push({ heading: `Lighthouse 12 mobile, /login (${lighthouseRuns} runs)` });
+    rows.push(row('performance score', lh.map((r) => r.score), { budget: timingBudgets.lighthouseScore }));
+    rows.push(row('FCP', lh.map((r) => r.fcp), { unit: 'ms' }));
+    rows.push(row('LCP', lh.map((r) => r.lcp), { unit: 'ms' }));
+    rows.push(row('TBT', lh.map((r) => r.tbt), { unit: 'ms' }));
+    rows.push(row('CLS', lh.map((r) => r.cls), { digits: 4, budget: timingBudgets.lighthouseCls }));
+    const blocking = [...new Set(lh.flatMap((r) => r.renderBlocking))];
+    rows.push(row('render-blocking resources', undefined, { note: blocking.length ? blocking.join(', ') : 'none' }));
+  }
+
+  if (only.has('notices')) {
+    const { measureNotices } = await import('./notices.mjs');
+    console.error('Measuring the notices list…');
+    const latencies = await measureNotices(browser, baseURL, ports, Math.max(runs, 9), log);
+    rows.push({ heading: 'Live data' });
+    rows.push(row('notice written elsewhere → shown in the open list', latencies, { unit: 'ms', budget: timingBudgets.noticeShown }));
+  }
+
+  if (only.has('users')) {
+    const { measureUsers } = await import('./users.mjs');
+    console.error('Measuring the create page with 10,000 users…');
+    if (!only.has('notices')) rows.push({ heading: 'Live data' });
+    rows.push(...(await measureUsers({ browser, baseURL, ports, runs, log, row, budget: timingBudgets.createPageReady })));
+  }
+} finally {
+  await browser?.close();
+  if (preview) process.kill(-preview.pid, 'SIGTERM');
+  if (emulators) await emulators.stop();
+  else if (browser) await clearBackend(ports).catch(() => {});
+}
+
+console.log(`\n${formatTable(rows)}`);
+const missed = rows.filter((r) => r.met === false);
+console.log(missed.length ? `\nBudgets not met: ${missed.map((r) => r.label).join('; ')}` : '\nEvery budget shown is met.');

@@ -1,0 +1,31 @@
+// The performance budgets of the app. `at most` figures must stay at or under the budget,
+// `at least` ones at or over it.
+export const kB = 1000;
+
+/** Gzipped bytes; checked on every build by `npm test`. */
+export const bundleBudgets = {
+  jsBeforePaint: { atMost: 0 },
+  cssBeforePaint: { atMost: 0 },
+  loginJs: { atMost: 170 * kB },
+  allJs: { atMost: 365 * kB },
+};
+
+/**
+ * What `npm test` refuses, until the budgets above are met: the sizes of today's build with a
+ * little room, so that no change makes the start heavier unseen. Lower them as the app gets
+ * lighter; drop a ceiling once its budget is met (the budget then fails the check itself).
+ */
+export const bundleCeilings = {
+  loginJs: { atMost: 325 * kB },
+  allJs: { atMost: 390 * kB },
+};
+
+/** Timings and scores; the benchmark shows them, and no test fails on them. */
+export const timingBudgets = {
+  loginReady: { unthrottled: 1200, cpu4: 1600, cpu4Slow3g: 3500 },
+  homeReady: { unthrottled: 1100 },
+  lighthouseScore: { atLeast: 95 },
+  lighthouseCls: { atMost: 0 },
+  noticeShown: { atMost: 150 },
+  createPageReady: { atMost: 2000 },
+};

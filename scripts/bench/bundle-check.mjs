@@ -1,0 +1,28 @@
+// The bundle budgets, checked on the last build (`npm test` runs it right after building).
+// Sizes only: they are the same on every machine, so an overrun fails the check. A budget not
+// met yet has a ceiling in budgets.mjs, today's size with a little room: above it the check
+// fails, below it the check names the budget still to meet.
+import { resolve } from 'node:path';
+import { bundleCeilings } from './budgets.mjs';
+import { bundleRows } from './bundle-rows.mjs';
+import { analyzeBuild } from './bundle-size.mjs';
+import { formatTable } from './table.mjs';
+
+const dist = resolve(import.meta.dirname, '..', '..', 'dist');
+const sizes = analyzeBuild(dist);
+const rows = bundleRows(sizes);
+console.log(formatTable(rows));
+
+const ceilingOf = { 'login route: JS': ['loginJs', sizes.routes.login.js], 'all JS': ['allJs', sizes.all.js] };
+const failed = [];
+for (const r of rows.filter((r) => r.met === false)) {
+  const [key, size] = ceilingOf[r.label] ?? [];
+  const ceiling = key && bundleCeilings[key]?.atMost;
+  if (ceiling !== undefined && size <= ceiling) {
+    console.log(`Not met yet: ${r.label} (within its ceiling of ${(ceiling / 1000).toFixed(0)} kB)`);
+  } else failed.push(r.label);
+}
+if (failed.length) {
+  console.error(`\nOver budget: ${failed.join(', ')}`);
+  process.exit(1);
+}

@@ -1,0 +1,34 @@
+export interface GraphChunk {
+  isEntry: boolean;
+  isDynamicEntry: boolean;
+  imports: string[];
+  dynamicImports: string[];
+  css: string[];
+  modules: string[];
+  packages: Record<string, number>;
+}
+export interface BundleGraph {
+  chunks: Record<string, GraphChunk>;
+}
+export interface Sizes {
+  beforePaint: { js: number; css: number; files: string[] };
+  routes: Record<string, { js: number; css: number; files: string[] }>;
+  all: { js: number; css: number };
+  graph: BundleGraph;
+  loginShares: [string, number][];
+}
+export function htmlResources(
+  html: string,
+): { kind: 'js' | 'css'; file: string; blocking: boolean; entry?: boolean }[];
+export function analyze(input: {
+  html: string;
+  graph: BundleGraph;
+  gzSize: (file: string) => number;
+  allFiles: string[];
+}): Sizes;
+export function analyzeBuild(dist: string): Sizes;
+export function packageShares(
+  graph: BundleGraph,
+  files: Iterable<string>,
+  gzSize: (file: string) => number,
+): [string, number][];

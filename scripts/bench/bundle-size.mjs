@@ -1,0 +1,134 @@
+// Sizes of the built app, gzipped: what the first paint waits for, what each route loads on a
+// cold open, and everything. Read from the build's output and the graph that bundle-graph.mjs
+// writes beside it; nothing here runs the app, so the figures are the same on every machine.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { bundleGraphFile } from './bundle-graph.mjs';
+import { routeModules, startModules } from './routes.mjs';
+
+/** The tags of an HTML page that load a script or a style sheet, in document order. */
+export function htmlResources(html) {
+  const resources = [];
+  const tag = /<(script|link)\b([^>]*)>/gi;
+  for (const [, name, rawAttributes] of html.matchAll(tag)) {
+    const attributes = Object.fromEntries(
+      [...rawAttributes.matchAll(/([\w-]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g)].map(
+        ([, key, a, b, c]) => [key.toLowerCase(), a ?? b ?? c ?? ''],
+      ),
+    );
+    if (name.toLowerCase() === 'script') {
+      if (!attributes.src) continue;
+      const deferred = attributes.type === 'module' || 'defer' in attributes || 'async' in attributes;
+      resources.push({ kind: 'js', file: attributes.src, blocking: !deferred, entry: attributes.type === 'module' });
+    } else {
+      const rel = (attributes.rel ?? '').toLowerCase();
+      if (rel !== 'stylesheet') continue;
+      const media = (attributes.media ?? 'all').toLowerCase();
+      // A style sheet for another medium, or one switched off, does not hold back the paint.
+      const blocking = !('disabled' in attributes) && (media === 'all' || media === 'screen');
+      resources.push({ kind: 'css', file: attributes.href, blocking });
+    }
+  }
+  return resources.map((r) => ({ ...r, file: r.file.replace(/^\//, '') }));
+}
+
+/** The chunks a chunk needs before it runs: itself and what it imports at once, transitively. */
+function staticClosure(graph, files, into = new Set()) {
+  for (const file of files) {
+    if (into.has(file)) continue;
+    const chunk = graph.chunks[file];
+    if (!chunk) throw new Error(`The bundle graph has no chunk ${file}`);
+    into.add(file);
+    staticClosure(graph, chunk.imports, into);
+  }
+  return into;
+}
+
+function chunkHolding(graph, module) {
+  const found = Object.entries(graph.chunks).find(([, chunk]) => chunk.modules.includes(module));
+  if (!found) throw new Error(`No chunk holds ${module}: update scripts/bench/routes.mjs`);
+  return found[0];
+}
+
+/**
+ * Sizes from the page, the bundle graph and a function giving a built file's gzipped size.
+ * Before the first paint counts only render-blocking scripts and style sheets; a route counts
+ * the page's own style sheets, the entry script and, with their static imports, the chunks that
+ * hold the start modules and the route's page.
+ */
+export function analyze({ html, graph, gzSize, allFiles }) {
+  const resources = htmlResources(html);
+  const sum = (files) => [...files].reduce((total, file) => total + gzSize(file), 0);
+  const blocking = resources.filter((r) => r.blocking);
+  const beforePaint = {
+    js: sum(blocking.filter((r) => r.kind === 'js').map((r) => r.file)),
+    css: sum(blocking.filter((r) => r.kind === 'css').map((r) => r.file)),
+    files: blocking.map((r) => r.file),
+  };
+
+  const entries = resources.filter((r) => r.kind === 'js').map((r) => r.file).filter((f) => graph.chunks[f]);
+  const pageCss = resources.filter((r) => r.kind === 'css').map((r) => r.file);
+  const start = staticClosure(graph, [...entries, ...startModules.map((m) => chunkHolding(graph, m))]);
+
+  const routes = {};
+  for (const [name, modules] of Object.entries(routeModules)) {
+    const js = staticClosure(graph, modules.map((m) => chunkHolding(graph, m)), new Set(start));
+    const css = new Set(pageCss);
+    for (const file of js) for (const sheet of graph.chunks[file].css) css.add(sheet);
+    routes[name] = { js: sum(js), css: sum(css), files: [...js, ...css] };
+  }
+
+  const isAppJs = (f) => f.endsWith('.js') && !/(^|\/)(sw|workbox-[\w-]+)\.js$/.test(f);
+  const all = {
+    js: sum(allFiles.filter(isAppJs)),
+    css: sum(allFiles.filter((f) => f.endsWith('.css'))),
+  };
+  const loginShares = packageShares(graph, routes.login.files, gzSize);
+  return { beforePaint, routes, all, graph, loginShares };
+}
+
+function listFiles(dir, base = dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (name.startsWith('.')) return [];
+    return statSync(path).isDirectory() ? listFiles(path, base) : [relative(base, path)];
+  });
+}
+
+/** Sizes of the build in `dist`, which must have been built with the bundle graph plugin. */
+export function analyzeBuild(dist) {
+  const graphPath = join(dist, bundleGraphFile);
+  if (!existsSync(graphPath)) throw new Error(`${graphPath} is missing: build the app first (npm run build)`);
+  const cache = new Map();
+  const gzSize = (file) => {
+    if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(join(dist, file))).length);
+    return cache.get(file);
+  };
+  return analyze({
+    html: readFileSync(join(dist, 'index.html'), 'utf8'),
+    graph: JSON.parse(readFileSync(graphPath, 'utf8')),
+    gzSize,
+    allFiles: listFiles(dist),
+  });
+}
+
+/**
+ * Gzipped bytes of our own code ("app") and of each package in the given chunks, largest first:
+ * each chunk's gzipped size shared out by what each package brings to it before minifying
+ * (an estimate, good enough to tell what weighs).
+ */
+export function packageShares(graph, files, gzSize) {
+  const shares = {};
+  for (const file of files) {
+    const chunk = graph.chunks[file];
+    if (!chunk) continue;
+    const total = Object.values(chunk.packages).reduce((a, b) => a + b, 0);
+    if (total === 0) continue;
+    const gz = gzSize(file);
+    for (const [pkg, bytes] of Object.entries(chunk.packages)) {
+      shares[pkg] = (shares[pkg] ?? 0) + (gz * bytes) / total;
+    }
+  }
+  return Object.entries(shares).sort((a, b) => b[1] - a[1]);
+}

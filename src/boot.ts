@@ -1,0 +1,16 @@
+/**
+ * The page's first script, kept small: the HTML has painted the splash already. It starts
+ * Firebase Authentication and the user stream, then loads the rest of the app, whose styles
+ * come with it (so no style sheet holds back the splash).
+ */
+import { initFirebaseAuth } from './backend/firebase/firebase-app';
+import { startUserStream } from './user-stream';
+
+try {
+  initFirebaseAuth();
+  startUserStream();
+} catch (error) {
+  // The full start-up tries again, and shows its message when it fails too.
+  console.error('Early start of Firebase Authentication failed', error);
+}
+void import('./main');

@@ -1,0 +1,15 @@
+import { IonContent } from '@ionic/react';
+import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
+
+/** What a page shows while its code is still loading: the app's loading view. */
+export function LoadingPage() {
+  return (
+    <IonContent>
+      <div
+        style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <PalvexProgressIndicator size={50} color="#60b22e" ariaLabel="Cargando" />
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,51 @@
+/**
+ * The app's pages, each in a chunk of its own: a start loads the page it shows, and the others
+ * are fetched while the customer is idle on the login or home page, so that the tap that opens
+ * one does not wait for its code.
+ */
+import { lazyPage, whenIdle } from './lazy-page';
+
+// The customer waits on these two; the others are fetched meanwhile.
+const idleHere = { onShown: () => prefetchPagesWhenIdle() };
+
+export const LoginWidget = lazyPage(
+  () => import('../login/login-widget').then((m) => m.LoginWidget),
+  idleHere,
+);
+export const InicioWidget = lazyPage(
+  () => import('../inicio/inicio-widget').then((m) => m.InicioWidget),
+  idleHere,
+);
+export const CitasWidget = lazyPage(() => import('../citas/citas-widget').then((m) => m.CitasWidget));
+export const AdminWidget = lazyPage(() => import('../admin/admin-widget').then((m) => m.AdminWidget));
+export const NotificacionesWidget = lazyPage(() =>
+  import('../notificaciones/notificaciones-widget').then((m) => m.NotificacionesWidget),
+);
+export const CrearNotificacionesWidget = lazyPage(() =>
+  import('../crear-notificaciones/crear-notificaciones-widget').then((m) => m.CrearNotificacionesWidget),
+);
+
+const everyPage = [
+  LoginWidget,
+  InicioWidget,
+  NotificacionesWidget,
+  CitasWidget,
+  AdminWidget,
+  CrearNotificacionesWidget,
+];
+
+/** Starts loading the page a start shows: the home page when signed in, else the login page. */
+export function preloadStartPage(signedIn: boolean): void {
+  void (signedIn ? InicioWidget : LoginWidget).preload().catch(() => {});
+}
+
+let prefetching = false;
+
+/** Fetches every page's code once the browser is idle, one page after another. */
+export function prefetchPagesWhenIdle(): void {
+  if (prefetching) return;
+  prefetching = true;
+  whenIdle(async () => {
+    for (const page of everyPage) await page.preload().catch(() => {});
+  });
+}
