@@ -1,32 +1,135 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import importX from 'eslint-plugin-import-x';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+/** The page folders: each holds one page, its model and what only it uses. */
+const pages = ['login', 'inicio', 'citas', 'notificaciones', 'admin', 'crear-notificaciones'];
+
+/** The app's own top-level modules, above every layer: start-up, root view, app state, routes. */
+const app = ['./main.tsx', './app.tsx', './app-state.ts', './app-state-provider.tsx', './router'];
+
+const firebaseModule = '^@?firebase(/|$)';
+const firebaseMessage = 'Only src/backend and src/auth talk to Firebase; go through them.';
+
+/**
+ * Which layer may import which: pages → components → toolkit (`palvex/`), which imports
+ * nothing of ours above it (the build-time settings in `config.ts` excepted); pages and
+ * components → `auth/` and `backend/`; `backend/` never imports `auth/`, a page or the app,
+ * except its push handling, which follows the signed-in user.
+ * Paths are relative to `src/`.
+ */
+const layers = [
+  {
+    target: './src/palvex',
+    from: './src',
+    except: ['./palvex', './config.ts'],
+    message: 'The toolkit imports nothing of ours above it.',
+  },
+  {
+    // The push handling (Subsystem 5) follows the signed-in user, so it stands above auth.
+    target: ['./src/backend/*.{ts,tsx}', './src/backend/!(push-notifications)/**/*'],
+    from: './src',
+    except: ['./backend', './palvex', './config.ts'],
+    message: 'The data layer imports only the toolkit and the settings.',
+  },
+  {
+    target: './src/backend/push-notifications',
+    from: './src',
+    except: ['./backend', './auth', './palvex', './config.ts'],
+    message:
+      'The push handling imports only the data and auth layers, the toolkit and the settings.',
+  },
+  {
+    target: './src/auth',
+    from: './src',
+    except: ['./auth', './backend', './palvex', './config.ts'],
+    message: 'The auth layer imports only the data layer, the toolkit and the settings.',
+  },
+  {
+    target: './src/components',
+    from: [...pages.map((p) => `./src/${p}`), ...app.map((a) => `./src/${a.slice(2)}`)],
+    message: 'Components are used by pages; they import no page and nothing of the app.',
+  },
+  ...pages.map((page) => ({
+    target: `./src/${page}`,
+    from: [
+      ...pages.filter((other) => other !== page).map((other) => `./src/${other}`),
+      './src/router',
+    ],
+    message: 'A page imports no other page; what two pages share belongs in components/.',
+  })),
+];
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.cache', 'test-results', 'public', 'dev-dist', 'functions/lib'] },
+  {
+    ignores: [
+      'dist',
+      'node_modules',
+      '.cache',
+      'test-results',
+      'public',
+      'dev-dist',
+      'functions/lib',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    files: ['**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
-    settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js', '.mjs'] } } },
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the import rules neither find nor read a .ts or .tsx module, and pass.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.d.mts', '.mjs', '.js', '.json'] }),
+      ],
+    },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   {
-    // Only the data and auth layers talk to Firebase.
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+    },
+  },
+  {
+    // Only the data and auth layers talk to Firebase, whether by `import` or by `import()`.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/backend/**', 'src/auth/**'],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '^@?firebase(/|$)', message: 'Go through src/backend or src/auth.' }] },
+        { patterns: [{ regex: firebaseModule, message: firebaseMessage }] },
       ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/${firebaseModule.replaceAll('/', '\\/')}/]`,
+          message: firebaseMessage,
+        },
+        {
+          selector: `ImportExpression[source.type='TemplateLiteral'][source.quasis.0.value.raw=/${firebaseModule.replaceAll('/', '\\/')}/]`,
+          message: firebaseMessage,
+        },
+      ],
+    },
+  },
+  {
+    // Tests may reach across the layers to set up what they test; the app's code may not.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: import.meta.dirname, zones: layers }],
     },
   },
   {

@@ -167,7 +167,7 @@ test.describe('publishing a notice', () => {
     await expect(
       page
         .getByRole('list', { name: 'Notificaciones' })
-        .getByRole('button', { name: 'Sábado abierto' }),
+        .getByRole('button', { name: 'Sábado abierto De 9:00 a 14:00, sin cita.', exact: true }),
     ).toBeVisible();
 
     const [notice, ...others] = await newNotices();
@@ -184,7 +184,11 @@ test.describe('publishing a notice', () => {
     const [requestId] = (await adminListTexts(pushRequests)).keys();
     const request = (await adminGetDoc(`${pushRequests}/${requestId}`)) ?? {};
     // The delivery function, where it runs, records its work on the request as "delivery".
-    expect(Object.keys(request).filter((key) => key !== 'delivery').sort()).toEqual(
+    expect(
+      Object.keys(request)
+        .filter((key) => key !== 'delivery')
+        .sort(),
+    ).toEqual(
       [
         'initial_page_name',
         'notification_sound',

@@ -124,9 +124,13 @@ test.describe('the notices list', () => {
     for (const hidden of [expiredTitle, 'Aviso sin publicar', 'Aviso sin fecha']) {
       await expect(page.getByText(hidden)).toHaveCount(0);
     }
-    await expect(
-      card(page, 'Nuevo horario').getByRole('img', { name: 'Nuevo horario' }),
-    ).toBeVisible();
+    // The picture shows beside the title, unnamed: the title and text name the card.
+    const picture = card(page, 'Nuevo horario').locator('img');
+    await expect(picture).toBeVisible();
+    await expect(picture).toHaveAttribute('alt', '');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await page.screenshot({ path: 'screenshots/notificaciones-cliente.png' });
   });
 

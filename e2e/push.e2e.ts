@@ -35,7 +35,7 @@ const homeShown = (page: Page) =>
 /** The pages on the stack, shown or not, whose title is `title`. */
 const pagesTitled = (page: Page, title: string) =>
   page
-    .locator('ion-router-outlet > .ion-page')
+    .locator('.palvex-page-stack > .ion-page')
     .filter({ has: page.locator('h1', { hasText: title }) });
 
 test.beforeAll(expectEmulatorsUp);

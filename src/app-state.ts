@@ -2,11 +2,10 @@
  * The app state shared by some pages: one observable instance per run. Three fields are
  * restored from the device preferences at start-up; nothing is ever written back.
  */
-import type { DocRef } from './backend/database';
+import { docAt, type DocRef } from './backend/database';
 import { config } from './config';
 import { ChangeNotifier } from './palvex/change-notifier';
 import { LatLng, latLngFromString } from './palvex/lat-lng';
-import { ref } from './palvex/palvex-util';
 import { openPreferences, type Preferences } from './palvex/preferences';
 
 class AppState extends ChangeNotifier {
@@ -41,7 +40,7 @@ class AppState extends ChangeNotifier {
     this._safeInit(() => {
       const paths = this.prefs.getStringList('vesk_MultiUser');
       // Converted in full before the field changes, so the list is never partly restored.
-      if (paths !== undefined) this.MultiUser = paths.map((path) => ref(path));
+      if (paths !== undefined) this.MultiUser = paths.map((path) => docAt(path));
     });
     this._safeInit(() => {
       const version = this.prefs.getInt('vesk_VersionApp');

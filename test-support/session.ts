@@ -38,11 +38,11 @@ export async function createStaffAccount(member: StaffMember): Promise<string> {
 }
 
 /**
- * The page on top of the stack. The pages below it stay mounted but hidden, and a page that
- * is sliding out is still there for a moment; only the shown one counts.
+ * The page on top of the stack, the one a person can use. The pages below it stay mounted
+ * (hidden and inert), and a page that slides in or out is drawn for a moment beside it.
  */
 export function shownPage(page: Page) {
-  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ visible: true }).last();
+  return page.locator('.ion-page[data-page-key]:not([inert])');
 }
 
 /** Enters as a customer with "Acceder" on the login page, to the home page. */
@@ -67,9 +67,11 @@ export function adminPage(page: Page) {
  * password, "Acceder", "Ok" on the welcome dialog, to the home page with their welcome.
  */
 export async function signInFromLogin(page: Page, member: StaffMember): Promise<void> {
-  await page.getByRole('img', { name: 'Logotipo de Brenvik' }).click({ timeout: 15_000 });
+  await shownPage(page)
+    .getByRole('img', { name: 'Logotipo de Brenvik' })
+    .click({ timeout: 15_000 });
   await expect(page).toHaveURL(/\/admin\?sdadmin=\d+$/);
-  const admin = adminPage(page);
+  const admin = shownPage(page);
   await admin.getByRole('textbox', { name: 'Email' }).fill(member.email);
   await admin.getByRole('textbox', { name: 'Contraseña' }).fill(member.password);
   await admin.getByRole('button', { name: 'Acceder' }).click();

@@ -73,7 +73,15 @@ export function AdminWidget(_props: { sdadmin?: number }) {
 
   return (
     <IonContent style={{ '--background': theme.lineColor } as CSSProperties}>
-      <div className="admin-page" ref={attachPage} tabIndex={-1} onClick={tapOutside}>
+      {/* A form, so that Enter in either field presses "Acceder", as on any sign-in page. */}
+      <form
+        className="admin-page"
+        ref={attachPage}
+        tabIndex={-1}
+        noValidate
+        onClick={tapOutside}
+        onSubmit={(event) => event.preventDefault()}
+      >
         <img className="admin-logo" src={logo} alt="Logotipo de Brenvik" width={200} height={200} />
         <h1
           className="admin-title"
@@ -132,6 +140,7 @@ export function AdminWidget(_props: { sdadmin?: number }) {
         <div className="admin-button">
           <VeskButtonWidget
             text="Acceder"
+            submit
             onPressed={signIn}
             options={{
               width: 300,
@@ -162,7 +171,7 @@ export function AdminWidget(_props: { sdadmin?: number }) {
         >
           No tengo cuenta....
         </button>
-      </div>
+      </form>
     </IonContent>
   );
 }

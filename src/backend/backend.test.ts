@@ -4,7 +4,7 @@ import {
   updateProfile,
   type User,
 } from 'firebase/auth';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   adminGetDoc,
   adminListIds,
@@ -20,10 +20,6 @@ import {
 } from '../../test-support/records';
 import { eventually, record } from '../../test-support/streams';
 import {
-  currentUserDocument,
-  setCurrentUserDocument,
-} from '../auth/firebase-auth/current-user-document';
-import {
   maybeCreateUser,
   queryAjustesRecord,
   queryNotificacionesRecord,
@@ -35,10 +31,6 @@ import { firebaseAuth } from './firebase/firebase-config';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';
 
 runAgainstEmulators();
-
-beforeEach(() => {
-  setCurrentUserDocument(undefined);
-});
 
 const day = 24 * 60 * 60 * 1000;
 
@@ -230,7 +222,7 @@ describe('maybeCreateUser', () => {
   it('creates the record of a first anonymous sign-in with only "uid" and "created_time"', async () => {
     const before = Date.now();
     const { user } = await signInAnonymously(firebaseAuth());
-    await maybeCreateUser(user);
+    const record = await maybeCreateUser(user);
 
     const stored = await adminGetDoc(`User/${user.uid}`);
     expect(Object.keys(stored ?? {}).sort()).toEqual(['created_time', 'uid']);
@@ -238,27 +230,24 @@ describe('maybeCreateUser', () => {
     const created = (stored?.created_time as RestTimestamp).date.getTime();
     expect(created).toBeGreaterThanOrEqual(before - 1000);
     expect(created).toBeLessThanOrEqual(Date.now() + 1000);
-    expect(currentUserDocument?.reference.path).toBe(`User/${user.uid}`);
-    expect(currentUserDocument?.snapshotData.uid).toBe(user.uid);
+    expect(record.reference.path).toBe(`User/${user.uid}`);
+    expect(record.snapshotData.uid).toBe(user.uid);
   });
 
   it('reads the record at the second sign-in of the same account and writes nothing', async () => {
     const { user } = await signInAnonymously(firebaseAuth());
     await maybeCreateUser(user);
     const first = await adminGetDoc(`User/${user.uid}`);
-    setCurrentUserDocument(undefined);
 
     // While an anonymous account is signed in, signing in anonymously again gives it back.
     const again = await signInAnonymously(firebaseAuth());
     expect(again.user.uid).toBe(user.uid);
     await new Promise((resolve) => setTimeout(resolve, 5));
-    await maybeCreateUser(again.user);
+    const record = await maybeCreateUser(again.user);
 
     expect(await adminGetDoc(`User/${user.uid}`)).toEqual(first);
-    expect(currentUserDocument?.reference.path).toBe(`User/${user.uid}`);
-    expect(currentUserDocument?.snapshotData.created_time).toEqual(
-      (first?.created_time as RestTimestamp).date,
-    );
+    expect(record.reference.path).toBe(`User/${user.uid}`);
+    expect(record.snapshotData.created_time).toEqual((first?.created_time as RestTimestamp).date);
   });
 
   it('installs the existing record, staff flag included, and changes nothing', async () => {
@@ -271,11 +260,11 @@ describe('maybeCreateUser', () => {
     const storedBefore = await adminGetDoc(`User/${account.user.uid}`);
 
     await updateProfile(account.user, { displayName: 'Ana Nueva' });
-    await maybeCreateUser(account.user);
+    const record = await maybeCreateUser(account.user);
 
     expect(await adminGetDoc(`User/${account.user.uid}`)).toEqual(storedBefore);
-    expect(currentUserDocument?.admin).toBe(true);
-    expect(currentUserDocument?.displayName).toBe('');
+    expect(record.admin).toBe(true);
+    expect(record.displayName).toBe('');
   });
 
   /** The fields of a signed-in account, with some taken away or replaced. */
@@ -319,14 +308,14 @@ describe('maybeCreateUser', () => {
     if (kind === 'email') await updateProfile(credential.user, { displayName: 'Ana' });
     const uid = credential.user.uid;
 
-    await maybeCreateUser(account(credential.user, changes));
+    const record = await maybeCreateUser(account(credential.user, changes));
 
     const stored = await adminGetDoc(`User/${uid}`);
     expect(stored).toEqual({ ...expected, uid, created_time: expect.any(RestTimestamp) });
-    expect(currentUserDocument?.snapshotData.email).toBe(expected.email);
+    expect(record.snapshotData.email).toBe(expected.email);
   });
 
-  it('fails when the record cannot be read, and installs no record', async () => {
+  it('fails when the record cannot be read, and writes nothing', async () => {
     await signInAnonymously(firebaseAuth());
     await adminSetDoc('User/otro', makeUser('otro'));
     const other = {
@@ -339,7 +328,6 @@ describe('maybeCreateUser', () => {
     await expect(maybeCreateUser({ ...other, providerData: [] })).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    expect(currentUserDocument).toBeUndefined();
     expect(await adminListIds('User')).toEqual(['otro']);
   });
 });

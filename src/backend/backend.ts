@@ -34,7 +34,6 @@ import { logBadDocument } from './schema/firestore-record';
 import { NotificacionesRecord } from './schema/notificaciones-record';
 import { createUserRecordData, UserRecord } from './schema/user-record';
 import { safeGet } from './schema/util/schema-util';
-import { setCurrentUserDocument } from '../auth/firebase-auth/current-user-document';
 
 /** Narrows a collection into the query a page needs. */
 export type QueryBuilder = (collection: Query) => Query;
@@ -124,8 +123,8 @@ export type SignedInAccount = Pick<
 const bootstraps = new Map<string, Promise<UserRecord>>();
 
 /**
- * Makes sure the signed-in account has its "User" document and makes it the current user's
- * record. An existing document is read and never changed; a missing one is created from the
+ * Makes sure the signed-in account has its "User" document and gives its record, which the
+ * sign-in makes the current user's. An existing document is read and never changed; a missing one is created from the
  * account, with the creation time of now. Calls for the same account while one runs share
  * it. When the creation is refused but the document exists by then (another tab of this
  * browser, or the start-up check, created it first), that document is used. Read and write
@@ -142,7 +141,7 @@ export function maybeCreateUser(user: SignedInAccount): Promise<UserRecord> {
 async function createUnlessStored(user: SignedInAccount): Promise<UserRecord> {
   const reference = docIn(UserRecord.collection, user.uid);
   const snapshot = await getOnce(reference);
-  if (snapshot.exists()) return installed(await UserRecord.getDocumentOnce(reference));
+  if (snapshot.exists()) return UserRecord.getDocumentOnce(reference);
 
   const signedIn = firebaseAuth().currentUser;
   const data = createUserRecordData({
@@ -158,15 +157,10 @@ async function createUnlessStored(user: SignedInAccount): Promise<UserRecord> {
   } catch (error) {
     // The rules refuse to replace a document: if one is there now, somebody else made it.
     const again = await getOnce(reference).catch(() => undefined);
-    if (again?.exists()) return installed(await UserRecord.getDocumentOnce(reference));
+    if (again?.exists()) return UserRecord.getDocumentOnce(reference);
     throw error;
   }
-  return installed(UserRecord.getDocumentFromData(data, reference));
-}
-
-function installed(record: UserRecord): UserRecord {
-  setCurrentUserDocument(record);
-  return record;
+  return UserRecord.getDocumentFromData(data, reference);
 }
 
 /**
@@ -174,7 +168,7 @@ function installed(record: UserRecord): UserRecord {
  * whenever the server says the document is missing: at start-up, and after reconnecting when
  * the app started without a connection. Answers from the local cache are not trusted for
  * that. A failed bootstrap is logged and tried again at the server's next answer; a refused
- * listener ends quietly. Gives no values.
+ * listener ends quietly. Gives no values: the record's own stream brings the new record.
  */
 export function userRecordBootstrap(user: SignedInAccount): Observable<never> {
   const reference = docIn(UserRecord.collection, user.uid);

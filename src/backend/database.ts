@@ -24,12 +24,11 @@ import {
   where as fsWhere,
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
+import { installDocumentReferences } from '../palvex/document-references';
 import { firestoreDb } from './firebase/firebase-config';
 
 export type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot, Query };
 export type { QueryDocumentSnapshot };
-export { GeoPoint, Timestamp } from 'firebase/firestore';
-export { DocumentReference as DocumentReferenceClass } from 'firebase/firestore';
 
 /**
  * A reference to a path that names no document: empty, or an odd number of segments. A path
@@ -233,3 +232,12 @@ function findInvalidReference(value: unknown): InvalidDocumentReference | undefi
   }
   return undefined;
 }
+
+declare module '../palvex/document-references' {
+  interface DocumentReferenceTypes {
+    reference: DocRef;
+  }
+}
+
+// The toolkit's text forms and `ref` make and recognise references through these.
+installDocumentReferences({ fromPath: docAt, isReference: isDocumentReference });

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useId, useMemo, useState } from 'react';
+import { type CSSProperties, useCallback, useMemo, useState } from 'react';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../auth/firebase-auth/auth-util';
 import { queryNotificacionesRecord } from '../backend/backend';
@@ -195,17 +195,11 @@ interface NoticeItemProps {
 
 /** One notice: picture, title and description, and for staff the delete control. */
 function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
-  const descriptionId = useId();
   return (
     <li className="notificaciones-card" style={{ background: theme.secondaryBackground }}>
-      <button
-        type="button"
-        className="notificaciones-open"
-        aria-label={notice.nombre}
-        aria-describedby={descriptionId}
-        onClick={onOpen}
-      >
-        <NoticePicture className="notificaciones-img" src={notice.img} alt={notice.nombre} />
+      <button type="button" className="notificaciones-open" onClick={onOpen}>
+        {/* The title beside it names the picture: the card is named by its title and text. */}
+        <NoticePicture className="notificaciones-img" src={notice.img} alt="" />
         <span className="notificaciones-texts">
           <span
             className="notificaciones-name"
@@ -218,7 +212,6 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
             {notice.nombre}
           </span>
           <span
-            id={descriptionId}
             className="notificaciones-description"
             style={override(theme.bodyMedium, {
               fontFamily: 'Poppins',
@@ -235,7 +228,7 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
           isStaff() ? (
             <div className="notificaciones-delete">
               <PalvexIconButton
-                ariaLabel="Eliminar notificación"
+                ariaLabel={`Eliminar notificación: ${notice.nombre}`}
                 icon={{
                   glyph: <BrenvikIcon codePoint={BrenvikIcons.deleteNotice} />,
                   size: 40,

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBottomSheet, useCloseBottomSheet, type BottomSheets } from './bottom-sheet';
+import { PageShownContext } from './nav/page-shown';
 
 function Dialog() {
   const close = useCloseBottomSheet();
@@ -65,8 +66,10 @@ beforeEach(() => {
   window.addEventListener('popstate', routerListener);
 });
 
-afterEach(() => {
+afterEach(async () => {
   cleanup();
+  // A sheet still open goes back over its history entry as it closes; let that step end here.
+  await settleHistory();
   window.removeEventListener('popstate', routerListener);
 });
 
@@ -157,5 +160,65 @@ describe('bottom sheets', () => {
     await settleHistory();
     expect(closed).toHaveBeenCalledTimes(1);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps the rest of the app out of reach while open, and gives it back on closing', async () => {
+    const { sheets, container } = renderPage();
+    const closed = sheets().show(<Dialog />);
+    await settleHistory();
+    // Tab cannot leave the sheet: everything beside it is inert.
+    expect(container.inert).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar' }));
+    await closed;
+    expect(container.inert).toBe(false);
+  });
+});
+
+describe('bottom sheets of a page that another page covers', () => {
+  function CoveredPage({ shown, expose }: { shown: boolean; expose: (s: BottomSheets) => void }) {
+    return (
+      <PageShownContext.Provider value={shown}>
+        <Page expose={expose} />
+      </PageShownContext.Provider>
+    );
+  }
+
+  function renderCovered(shown: boolean) {
+    let sheets: BottomSheets | undefined;
+    const expose = (latest: BottomSheets) => {
+      sheets = latest;
+    };
+    const view = render(<CoveredPage shown={shown} expose={expose} />);
+    const setShown = (value: boolean) =>
+      view.rerender(<CoveredPage shown={value} expose={expose} />);
+    return { sheets: () => sheets as BottomSheets, setShown };
+  }
+
+  it('close when another page is put over theirs, and settle', async () => {
+    const { sheets, setShown } = renderCovered(true);
+    const closed = vi.fn();
+    void sheets()
+      .show(<Dialog />)
+      .then(closed);
+    await settleHistory();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    setShown(false);
+    await settleHistory();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('wait for their page to be shown again when asked for while it is covered', async () => {
+    const { sheets, setShown } = renderCovered(false);
+    const closed = vi.fn();
+    void sheets()
+      .show(<Dialog />)
+      .then(closed);
+    await settleHistory();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    setShown(true);
+    await settleHistory();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(closed).not.toHaveBeenCalled();
   });
 });

@@ -147,6 +147,41 @@ describe('runPageLoadAnimation', () => {
     expect(runPageLoadAnimation(element, new AnimationInfo([]))).toBeUndefined();
     expect(animate).not.toHaveBeenCalled();
   });
+
+  describe('when the device asks for reduced motion', () => {
+    function calmElement() {
+      const fake = fakeElement();
+      const matchMedia = (query: string) => ({
+        matches: query === '(prefers-reduced-motion: reduce)',
+      });
+      Object.assign(fake.element, { ownerDocument: { defaultView: { matchMedia } } });
+      return fake;
+    }
+
+    it('plays a looping slide once and leaves it at rest', () => {
+      const { element, animate } = calmElement();
+      runPageLoadAnimation(element, new AnimationInfo([slideIn], true));
+      expect(animate).toHaveBeenCalledWith(
+        expect.any(Array),
+        expect.objectContaining({ iterations: 1, fill: 'forwards' }),
+      );
+    });
+
+    it('does not shake at all, and keeps a fade that goes with the shake', () => {
+      const shakeOnly = calmElement();
+      expect(runPageLoadAnimation(shakeOnly.element, new AnimationInfo([shake]))).toBeUndefined();
+      expect(shakeOnly.animate).not.toHaveBeenCalled();
+
+      const both = calmElement();
+      runPageLoadAnimation(both.element, new AnimationInfo([shake, fadeIn]));
+      const [keyframes, timing] = both.animate.mock.calls[0] as unknown as [
+        Keyframe[],
+        KeyframeAnimationOptions,
+      ];
+      expect(timing.duration).toBe(600);
+      expect(keyframes.every((frame) => frame.transform === undefined)).toBe(true);
+    });
+  });
 });
 
 describe('animateOnPageLoad', () => {

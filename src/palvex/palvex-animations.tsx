@@ -170,12 +170,30 @@ export function pageLoadKeyframes(info: AnimationInfo): Keyframe[] {
   return keyframes;
 }
 
+function prefersReducedMotion(element: Element): boolean {
+  const view = element.ownerDocument?.defaultView;
+  return view?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
 /**
- * Starts `info` on `element` at once. A looping animation starts again from the beginning each
+ * `info` for someone who asked for less motion: no shake, and what would loop plays once and
+ * rests in its end state.
+ */
+export function calmed(info: AnimationInfo): AnimationInfo {
+  return new AnimationInfo(
+    info.effects.filter((effect) => effect.kind !== 'shake'),
+    false,
+  );
+}
+
+/**
+ * Starts `info` on `element` at once, calmed (`calmed`) when the device asks for reduced
+ * motion. A looping animation starts again from the beginning each
  * time it completes; otherwise the element rests in the effects' end state. Cancel the returned
  * animation when the element goes away.
  */
 export function runPageLoadAnimation(element: Element, info: AnimationInfo): Animation | undefined {
+  if (prefersReducedMotion(element)) info = calmed(info);
   const duration = runDuration(info);
   if (info.effects.length === 0 || duration <= 0) return undefined;
   // Browsers without the Web Animations API show the view where it rests.

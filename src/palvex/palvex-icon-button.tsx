@@ -82,8 +82,10 @@ export function PalvexIconButton({
             <PalvexProgressIndicator size={iconSize} color={color} />
           </span>
         ) : (
+          // The button's name says what it does; its glyph says nothing more to a screen reader.
           <span
             className="palvex-icon-button-icon"
+            aria-hidden="true"
             style={{ width: iconSize, height: iconSize, fontSize: iconSize }}
           >
             {effectiveIcon}

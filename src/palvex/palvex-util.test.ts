@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+// The data layer installs the document references that `ref` makes, as it loads.
+import '../backend/database';
 import { initFirebase } from '../backend/firebase/firebase-config';
 import { LatLng } from './lat-lng';
 import {

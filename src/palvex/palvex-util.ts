@@ -4,7 +4,7 @@
  * rebuild of a view, and turning a stored document path back into a reference.
  */
 import { useEffect, useReducer, useState } from 'react';
-import { docAt, type DocRef } from '../backend/database';
+import { type DocumentReference, documentReferences } from './document-references';
 import type { LatLng } from './lat-lng';
 
 /**
@@ -358,8 +358,8 @@ export function text(controller: TextController | null | undefined): string {
  * The database reference of a stored document path such as "User/abc"; empty segments are
  * dropped. A path that names no document gives a reference whose reads and writes reject.
  */
-export function ref(path: string): DocRef {
-  return docAt(path);
+export function ref(path: string): DocumentReference {
+  return documentReferences().fromPath(path);
 }
 
 /** A view's state as `safeSetState` needs it: whether it is still shown, and its rebuild. */

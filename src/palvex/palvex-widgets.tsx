@@ -176,6 +176,8 @@ interface VeskButtonWidgetProps {
   showLoadingIndicator?: boolean;
   /** The accessible name of an icon-only button (label font size 0). */
   ariaLabel?: string;
+  /** The button of its form: Enter in one of the form's fields presses it. */
+  submit?: boolean;
 }
 
 /** A filled text button that runs one action at a time, with a spinner while it runs. */
@@ -186,6 +188,7 @@ export function VeskButtonWidget({
   options,
   showLoadingIndicator = true,
   ariaLabel,
+  submit = false,
 }: VeskButtonWidgetProps) {
   const { loading, press } = usePressAction(onPressed);
   const busy = loading && showLoadingIndicator;
@@ -245,7 +248,7 @@ export function VeskButtonWidget({
   return (
     <div style={{ width: options.width, height: options.height }}>
       <button
-        type="button"
+        type={submit ? 'submit' : 'button'}
         className="vesk-button"
         data-overlay={overlay}
         style={look}

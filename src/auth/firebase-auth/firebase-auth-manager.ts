@@ -11,6 +11,7 @@ import { AuthManager, type AnonymousSignInManager, type EmailSignInManager } fro
 import type { BaseAuthUser } from '../base-auth-user-provider';
 import { anonymousSignInFunc } from './anonymous-auth';
 import { authFailureMessage, isAuthFailure } from './auth-failure-message';
+import { setCurrentUserDocument } from './current-user-document';
 import { emailSignInFunc } from './email-auth';
 import { BrenvikFirebaseUser } from './firebase-user-provider';
 
@@ -94,7 +95,14 @@ async function withRecord(user: User): Promise<User> {
     const inUse = firebaseAuth().currentUser ?? user;
     const replaced = replacementOf(inUse);
     try {
-      const done = await Promise.race([maybeCreateUser(inUse).then(() => true), replaced.happened]);
+      const done = await Promise.race([
+        maybeCreateUser(inUse).then((record) => {
+          // A record that comes after its account was replaced is no longer the current one.
+          if (firebaseAuth().currentUser?.uid === inUse.uid) setCurrentUserDocument(record);
+          return true;
+        }),
+        replaced.happened,
+      ]);
       if (done) return inUse;
     } catch (error) {
       if ((error as { code?: unknown } | null)?.code !== 'permission-denied') throw error;

@@ -3,11 +3,11 @@
  * own values, checked field by field when the record is made, so that a page never meets a
  * value of the wrong type.
  */
+import { DocumentReference } from 'firebase/firestore';
 import { EMPTY, mergeMap, type Observable, of } from 'rxjs';
 import {
   type DocRef,
   type DocumentData,
-  DocumentReferenceClass,
   docSnapshots,
   InvalidDocumentReference,
   isDocumentReference,
@@ -88,7 +88,7 @@ export function debugText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Date)
     return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
-  if (value instanceof DocumentReferenceClass) return `DocumentReference(${value.path})`;
+  if (value instanceof DocumentReference) return `DocumentReference(${value.path})`;
   if (value instanceof InvalidDocumentReference) return value.toString();
   if (Array.isArray(value)) return `[${value.map(debugText).join(', ')}]`;
   if (isDataMap(value)) {

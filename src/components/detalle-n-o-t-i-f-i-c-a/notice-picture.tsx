@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 interface NoticePictureProps {
   src: string;
-  /** The picture's description for screen readers: the notice's title. */
+  /** The picture's description for screen readers: the notice's title, or "" beside it. */
   alt: string;
   className: string;
 }
@@ -14,7 +14,11 @@ interface NoticePictureProps {
 export function NoticePicture({ src, alt, className }: NoticePictureProps) {
   const [failedSrc, setFailedSrc] = useState<string | undefined>(undefined);
   if (src === '' || failedSrc === src) {
-    return <span className={`${className} notice-picture-missing`} role="img" aria-label={alt} />;
+    return alt === '' ? (
+      <span className={`${className} notice-picture-missing`} aria-hidden="true" />
+    ) : (
+      <span className={`${className} notice-picture-missing`} role="img" aria-label={alt} />
+    );
   }
   return <img className={className} src={src} alt={alt} onError={() => setFailedSrc(src)} />;
 }

@@ -1,5 +1,10 @@
-import type { BaseAuthUser } from '../../auth/base-auth-user-provider';
 import { ChangeNotifier } from '../change-notifier';
+
+/** What the router needs to know of a user: whether they are signed in, and their id. */
+export interface RouterUser {
+  readonly loggedIn: boolean;
+  readonly uid: string | undefined;
+}
 
 /**
  * What the router listens to: the latest user, whether the splash is still up, and the
@@ -13,7 +18,7 @@ export class AppStateNotifier extends ChangeNotifier {
     return AppStateNotifier.singleton;
   }
 
-  user: BaseAuthUser | undefined;
+  user: RouterUser | undefined;
   showSplashImage = true;
   redirectLocation: string | undefined;
   refreshOnAuthChange = true;
@@ -31,7 +36,7 @@ export class AppStateNotifier extends ChangeNotifier {
   }
 
   /** Takes the newest user; a change of uid refreshes the router unless an auth event was prepared. */
-  update(newUser: BaseAuthUser): void {
+  update(newUser: RouterUser): void {
     const changed =
       this.user === undefined ||
       this.user.uid === undefined ||

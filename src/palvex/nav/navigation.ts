@@ -1,8 +1,9 @@
-import { useIonRouter } from '@ionic/react';
 import { useContext, useMemo } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { pathOfRoute, VeskRouterContext } from './router-context';
 import { shouldRedirect } from './nav';
+import type { NavigationState } from './navigation-state';
+import { PageStackContext } from './page-stack-context';
+import { pathOfRoute, VeskRouterContext } from './router-context';
 
 /**
  * The app's route names. The app's route table fills this in (`names`, by declaration
@@ -35,34 +36,41 @@ function withQuery(path: string, query?: Record<string, string>): string {
   return search ? `${path}?${search}` : path;
 }
 
-/** Navigation by route name for the pages, over the page stack. */
+/**
+ * Navigation by route name for the pages, over the page stack. A push always builds a new
+ * page, whatever is already in the stack; a "go" leaves the new page alone on the stack.
+ */
 export function useVeskNavigation(): VeskNavigation {
   const router = useContext(VeskRouterContext);
-  const ionRouter = useIonRouter();
+  const stack = useContext(PageStackContext);
   const navigate = useNavigate();
-  if (!router) throw new Error('useVeskNavigation() needs the app router');
-
+  if (!router || !stack) throw new Error('useVeskNavigation() needs the app router');
   return useMemo(() => {
     const locationOf = (name: string, options?: NavigationOptions) =>
       withQuery(pathOfRoute(router, name), options?.queryParameters);
     const push = (location: string, options?: NavigationOptions) => {
-      if (options?.extra) navigate(location, { state: options.extra });
-      else ionRouter.push(location, 'forward', 'push');
+      const state: NavigationState = { extra: options?.extra };
+      void navigate(location, { state });
     };
+    const go = (location: string, options?: NavigationOptions) => {
+      const state: NavigationState = { extra: options?.extra, root: true };
+      void navigate(location, { state });
+    };
+    const canPop = () => stack.depth() > 1;
     const navigation: VeskNavigation = {
       pushNamed: (name, options) => push(locationOf(name, options), options),
       pushNamedAuth: (name, mounted, options) => {
         if (!mounted || shouldRedirect()) return;
         push(locationOf(name, options), options);
       },
-      goNamed: (name, options) => ionRouter.navigateRoot(locationOf(name, options)),
-      canPop: () => ionRouter.canGoBack(),
-      pop: () => ionRouter.goBack(),
+      goNamed: (name, options) => go(locationOf(name, options), options),
+      canPop,
+      pop: () => void navigate(-1),
       safePop: () => {
-        if (ionRouter.canGoBack()) ionRouter.goBack();
-        else ionRouter.navigateRoot('/');
+        if (canPop()) void navigate(-1);
+        else go(router.initialLocation);
       },
     };
     return navigation;
-  }, [router, ionRouter, navigate]);
+  }, [router, stack, navigate]);
 }

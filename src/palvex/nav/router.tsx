@@ -1,88 +1,344 @@
-import { IonPage, IonRouterOutlet } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
 import {
   type ReactElement,
+  type ReactNode,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { matchPath, Route, useLocation, useNavigate, useParams } from 'react-router-dom';
+import {
+  BrowserRouter,
+  type Location,
+  matchPath,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+} from 'react-router-dom';
 import { AppStateNotifier, allParams, type RouteState, routeRedirect, type VeskRoute } from './nav';
+import { navigationStateOf } from './navigation-state';
 import { PageShownContext } from './page-shown';
-import { SplashView } from './splash-view';
+import { type HistoryAction, nextStack, type StackDirection, type StackEntry } from './page-stack';
+import { PageStackContext } from './page-stack-context';
 import { type VeskRouter, VeskRouterContext } from './router-context';
+import { SplashView } from './splash-view';
+import { VeskParameters } from './vesk-parameters';
+import './router.css';
 
 export type { VeskRouter } from './router-context';
-import { VeskParameters } from './vesk-parameters';
 
 function useNotifierVersion(notifier: AppStateNotifier): number {
   return useSyncExternalStore(notifier.subscribe, notifier.getVersion);
 }
 
-function useRouteState(): RouteState {
+/** The position of the current history entry, which the router keeps in the entry's state. */
+function historyIndex(): number {
+  const state = window.history.state as { idx?: unknown } | null;
+  return typeof state?.idx === 'number' ? state.idx : 0;
+}
+
+function entryOf(location: Location): StackEntry<Location> {
+  return { key: location.key, index: historyIndex(), location };
+}
+
+function routeStateOf(location: Location): RouteState {
+  return {
+    pathParameters: {},
+    queryParameters: Object.fromEntries(new URLSearchParams(location.search)),
+    extra: navigationStateOf(location.state).extra,
+    location: location.pathname + location.search,
+    pageKey: location.key,
+  };
+}
+
+/** The first route of the table whose path is the location's, or undefined for none. */
+function routeFor(routes: readonly VeskRoute[], pathname: string): VeskRoute | undefined {
+  return routes.find((r) => matchPath({ path: r.path, end: true }, pathname) !== null);
+}
+
+interface Transition {
+  readonly id: string;
+  readonly direction: StackDirection;
+  /** The page that comes in on a push, or goes out on the way back. */
+  readonly moving: string | undefined;
+  /** Pages taken off the stack, still drawn until the transition ends. */
+  readonly removed: readonly StackEntry<Location>[];
+}
+
+interface StackView {
+  /** The history entry the stack was last brought to. */
+  readonly key: string;
+  readonly stack: readonly StackEntry<Location>[];
+  readonly transition: Transition | undefined;
+}
+
+/** The stack brought from `view` to `location`; the same every time for the same inputs. */
+function advance(view: StackView, location: Location, action: HistoryAction): StackView {
+  const entry = entryOf(location);
+  const change = nextStack(view.stack, entry, action, navigationStateOf(location.state).root);
+  const moving =
+    change.direction === 'forward'
+      ? change.stack.at(-1)?.key
+      : change.direction === 'back'
+        ? change.removed.at(-1)?.key
+        : undefined;
+  return {
+    key: entry.key,
+    stack: change.stack,
+    transition:
+      change.direction === 'none' && change.removed.length === 0
+        ? undefined
+        : // One transition per history entry reached, named after it.
+          { id: entry.key, direction: change.direction, moving, removed: change.removed },
+  };
+}
+
+/** Ionic's Material page transition: a short rise and fade in, a shorter fall and fade out. */
+const forwardKeyframes: Keyframe[] = [
+  { transform: 'translateY(40px)', opacity: 0.01 },
+  { transform: 'translateY(0)', opacity: 1 },
+];
+const backKeyframes: Keyframe[] = [
+  { transform: 'translateY(0)', opacity: 1 },
+  { transform: 'translateY(40px)', opacity: 0 },
+];
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+/**
+ * The pages of the history, one built per push: the top one shown, the ones below kept as they
+ * were built (hidden, and out of reach of the keyboard and of assistive technology), and the
+ * ones taken off the top drawn until their transition ends.
+ */
+function PageStack({ router }: { router: VeskRouter }) {
   const location = useLocation();
-  const pathParameters = useParams() as Record<string, string>;
-  return useMemo(
-    () => ({
-      pathParameters,
-      queryParameters: Object.fromEntries(new URLSearchParams(location.search)),
-      extra: location.state ?? undefined,
-      location: location.pathname + location.search,
-      pageKey: location.key,
-    }),
-    // The location object is new on every navigation; its parts are what matter.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [location.key, location.pathname, location.search, location.state],
+  const action = useNavigationType();
+  const [view, setView] = useState<StackView>(() => ({
+    key: location.key,
+    stack: [entryOf(location)],
+    transition: undefined,
+  }));
+  // A new location is drawn with the stack it leads to at once, so that no page but the new
+  // top one ever takes itself for the page shown; the stack is then kept as an update on the
+  // latest stack, so that an update waiting meanwhile (a transition that ends) cannot undo it.
+  const shown = view.key === location.key ? view : advance(view, location, action);
+  useLayoutEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the stack follows the router
+    setView((current) =>
+      current.key === location.key ? current : advance(current, location, action),
+    );
+  }, [location, action]);
+
+  const elements = useRef(new Map<string, HTMLElement>());
+  const attach = useCallback((key: string, element: HTMLElement | null) => {
+    if (element) elements.current.set(key, element);
+    else elements.current.delete(key);
+  }, []);
+
+  const transition = shown.transition;
+  useLayoutEffect(() => {
+    if (!transition) return undefined;
+    const end = () =>
+      setView((current) =>
+        current.transition?.id === transition.id ? { ...current, transition: undefined } : current,
+      );
+    const element = transition.moving ? elements.current.get(transition.moving) : undefined;
+    if (!element || transition.direction === 'none' || prefersReducedMotion()) {
+      end();
+      return undefined;
+    }
+    const animation = element.animate(
+      transition.direction === 'forward' ? forwardKeyframes : backKeyframes,
+      transition.direction === 'forward'
+        ? { duration: 280, easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)' }
+        : { duration: 200, easing: 'cubic-bezier(0.47, 0, 0.745, 0.715)', fill: 'forwards' },
+    );
+    // A transition cut short by the next one leaves the ending to that one.
+    animation.finished.then(end, () => undefined);
+    return () => animation.cancel();
+  }, [transition]);
+
+  const depth = useRef(shown.stack.length);
+  useLayoutEffect(() => {
+    depth.current = shown.stack.length;
+  });
+  const stackContext = useMemo(() => ({ depth: () => depth.current }), []);
+  useHardwareBackButton(depth);
+
+  const stack = shown.stack;
+  const top = stack.at(-1);
+  const removed = transition?.removed ?? [];
+  // The page that comes in is drawn over the one it covers; the one that goes out, over the
+  // one it uncovers. New pages are only ever added around the others, never moved among them.
+  const drawn =
+    transition?.direction === 'forward' ? [...removed, ...stack] : [...stack, ...removed];
+  const covered = transition?.direction === 'forward' ? drawn.at(-2)?.key : undefined;
+
+  return (
+    <PageStackContext.Provider value={stackContext}>
+      <div className="palvex-page-stack">
+        {drawn.map((entry) => {
+          const isTop = entry.key === top?.key;
+          const visible = isTop || entry.key === covered || removed.includes(entry);
+          return (
+            <PageFrame
+              key={entry.key}
+              pageKey={entry.key}
+              visible={visible}
+              isTop={isTop}
+              attach={attach}
+            >
+              <StackPage router={router} location={entry.location} isTop={isTop} />
+            </PageFrame>
+          );
+        })}
+      </div>
+    </PageStackContext.Provider>
+  );
+}
+
+/** The device's back button (the Android package reports it as Ionic's event) goes back a page. */
+function useHardwareBackButton(depth: { readonly current: number }): void {
+  const navigate = useNavigate();
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const { detail } = event as CustomEvent<{
+        register: (priority: number, handler: (processNextHandler: () => void) => void) => void;
+      }>;
+      detail.register(0, (processNextHandler) => {
+        if (depth.current > 1) void navigate(-1);
+        else processNextHandler();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, [depth, navigate]);
+}
+
+/**
+ * One page of the stack, for the history entry it was built for: a routed page (its redirect,
+ * the splash while the app starts, then the page), or the error page for an unknown location.
+ */
+function StackPage({
+  router,
+  location,
+  isTop,
+}: {
+  router: VeskRouter;
+  location: Location;
+  isTop: boolean;
+}) {
+  const entry = routeFor(router.routes, location.pathname);
+  const state = useMemo(() => routeStateOf(location), [location]);
+  if (!entry) return <ErrorPage router={router} />;
+  return <RoutePage route={entry} router={router} state={state} isTop={isTop} />;
+}
+
+/**
+ * The element of one page of the stack. When its page comes to the top, the focus goes into
+ * it: back to what had it there before, or to the page itself, unless the page has taken it
+ * already (a field that takes the focus as the page opens).
+ */
+function PageFrame({
+  pageKey,
+  visible,
+  isTop,
+  attach,
+  children,
+}: {
+  pageKey: string;
+  visible: boolean;
+  isTop: boolean;
+  attach: (key: string, element: HTMLElement | null) => void;
+  children: ReactNode;
+}) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const ref = useCallback(
+    (node: HTMLDivElement | null) => {
+      element.current = node;
+      attach(pageKey, node);
+    },
+    [attach, pageKey],
+  );
+
+  useEffect(() => {
+    const page = element.current;
+    if (!page) return undefined;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement && event.target !== page) {
+        lastFocused.current = event.target;
+      }
+    };
+    page.addEventListener('focusin', remember);
+    return () => page.removeEventListener('focusin', remember);
+  }, []);
+
+  useEffect(() => {
+    const page = element.current;
+    if (!isTop || !page) return undefined;
+    const frame = requestAnimationFrame(() => {
+      if (page.contains(document.activeElement)) return;
+      const previous = lastFocused.current;
+      const target = previous?.isConnected && page.contains(previous) ? previous : page;
+      target.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [isTop]);
+
+  return (
+    <div
+      ref={ref}
+      className={visible ? 'ion-page' : 'ion-page ion-page-hidden'}
+      inert={!isTop}
+      tabIndex={-1}
+      data-page-key={pageKey}
+    >
+      <PageShownContext.Provider value={isTop}>{children}</PageShownContext.Provider>
+    </div>
   );
 }
 
 /**
- * One routed page: runs the route's redirect on every navigation and router refresh, shows
- * the splash while the app starts, and otherwise the page inside the push handler.
+ * A routed page: runs the route's redirect on every navigation and router refresh while it is
+ * on top, shows the splash while the app starts, and otherwise the page as the app wraps it.
  */
 function RoutePage({
   route: entry,
-  notifier,
-  wrapPage,
+  router,
+  state,
+  isTop,
 }: {
   route: VeskRoute;
-  notifier: AppStateNotifier;
-  wrapPage: VeskRouter['wrapPage'];
+  router: VeskRouter;
+  state: RouteState;
+  isTop: boolean;
 }) {
+  const notifier = router.notifier;
   const version = useNotifierVersion(notifier);
-  const state = useRouteState();
   const navigate = useNavigate();
-  // Ionic keeps the pages below the top one mounted, and they all see the current location:
-  // only the page whose route matches it is the one being shown, and only it may redirect.
-  const onTop = matchPath({ path: entry.path, end: true }, state.location.split('?')[0]) !== null;
   const redirectPending =
-    onTop && (notifier.shouldRedirect || (entry.requiresSignIn && !notifier.loggedIn));
+    isTop && (notifier.shouldRedirect || (entry.requiresSignIn && !notifier.loggedIn));
 
-  useLayoutEffect(() => {
-    if (!onTop) return;
+  // After the commit, not during it: the router starts following the history only once the
+  // first commit is done, and would not hear of a redirect made before.
+  useEffect(() => {
+    if (!isTop) return;
     const target = routeRedirect(notifier, entry, state.location);
     if (target !== undefined && target !== state.location) {
       if (import.meta.env.DEV) console.debug(`router: redirect ${state.location} -> ${target}`);
-      navigate(target, { replace: true });
+      void navigate(target, { replace: true });
     }
-  }, [version, state, onTop, notifier, entry, navigate]);
+  }, [version, state, isTop, notifier, entry, navigate]);
 
-  // A page below the top one keeps the location it was built for: it is rebuilt only by a
-  // router refresh, never because another page was pushed over it.
-  const [ownState, setOwnState] = useState(state);
-  if (onTop && ownState !== state) setOwnState(state);
-  const page = useRoutePage(entry, onTop ? state : ownState, version);
-  let shown: ReactElement | null;
-  if (notifier.isLoading) shown = <SplashView />;
-  else if (redirectPending) shown = null;
-  else shown = wrapPage ? wrapPage(page) : page;
-  return (
-    <IonPage>
-      <PageShownContext.Provider value={onTop}>{shown}</PageShownContext.Provider>
-    </IonPage>
-  );
+  const page = useRoutePage(entry, state, version);
+  if (notifier.isLoading) return <SplashView />;
+  if (redirectPending) return null;
+  return router.wrapPage ? router.wrapPage(page) : page;
 }
 
 /** Builds the page from its parameters; builds it again once loaded parameters arrive. */
@@ -109,7 +365,7 @@ function useRoutePage(entry: VeskRoute, state: RouteState, version: number): Rea
 /** Shown for a location that matches no route: no splash and no push handler. */
 function ErrorPage({ router }: { router: VeskRouter }) {
   useNotifierVersion(router.notifier);
-  return <IonPage>{router.errorPage()}</IonPage>;
+  return router.errorPage();
 }
 
 function RoutingDiagnostics() {
@@ -123,22 +379,11 @@ function RoutingDiagnostics() {
 /** The router view: the page stack over the route table. */
 export function VeskRouterView({ router }: { router: VeskRouter }) {
   return (
-    <IonReactRouter>
+    <BrowserRouter>
       <VeskRouterContext.Provider value={router}>
         <RoutingDiagnostics />
-        <IonRouterOutlet>
-          {router.routes.map((entry) => (
-            <Route
-              key={entry.name}
-              path={entry.path}
-              element={
-                <RoutePage route={entry} notifier={router.notifier} wrapPage={router.wrapPage} />
-              }
-            />
-          ))}
-          <Route path="*" element={<ErrorPage router={router} />} />
-        </IonRouterOutlet>
+        <PageStack router={router} />
       </VeskRouterContext.Provider>
-    </IonReactRouter>
+    </BrowserRouter>
   );
 }

@@ -3,9 +3,8 @@
  * a value of a kind, `deserializeParam` reads it back. Neither ever throws: a failure is one
  * debug-log line and an absent value, so a page is built with the parameter missing.
  */
-import { docAt, type DocRef, isDocumentReference } from '../../backend/database';
-import { colorFromText, colorToText } from '../../backend/schema/util/firestore-util';
-import { withoutNulls as dataWithoutNulls } from '../../backend/schema/util/schema-util';
+import { colorFromText, colorToText } from '../color-text';
+import { type DocumentReference, documentReferences } from '../document-references';
 import { LatLng, latLngFromString } from '../lat-lng';
 import { placeFromString, placeToString, VeskPlace } from '../place';
 import { parseReal, realToString } from '../real-text';
@@ -38,8 +37,8 @@ export interface ParamValues {
   VeskUploadedFile: VeskUploadedFile;
   JSON: JsonValue;
   /** A stored record; only its reference is relied on here. */
-  Document: { readonly reference: DocRef };
-  DocumentReference: DocRef;
+  Document: { readonly reference: DocumentReference };
+  DocumentReference: DocumentReference;
 }
 
 /**
@@ -96,7 +95,11 @@ export function readParamText<N extends ParamTypeName>(
 export function withoutNulls(
   params: Record<string, string | null | undefined>,
 ): Record<string, string> {
-  return dataWithoutNulls(params) as Record<string, string>;
+  const present: Record<string, string> = {};
+  for (const [name, text] of Object.entries(params)) {
+    if (text !== null && text !== undefined) present[name] = text;
+  }
+  return present;
 }
 
 function wrongKind(value: unknown, kind: string): TypeError {
@@ -151,7 +154,7 @@ const writers: { [N in ParamTypeName]: (value: unknown) => string | undefined } 
   // The ids of the path's documents, outermost first, joined by "|"; reading them back needs
   // the names of their collections.
   DocumentReference: (value) => {
-    if (!isDocumentReference(value)) throw wrongKind(value, 'DocumentReference');
+    if (!documentReferences().isReference(value)) throw wrongKind(value, 'DocumentReference');
     return value.path
       .split('/')
       .filter((_, i) => i % 2 === 1)
@@ -243,6 +246,6 @@ const readers: { [N in ParamTypeName]: Reader } = {
       path += `/${collectionNames[i]}/${ids[i]}`;
     }
     // With no collection names the path is empty; the reference refuses to be used.
-    return docAt(path);
+    return documentReferences().fromPath(path);
   },
 };

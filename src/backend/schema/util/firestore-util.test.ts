@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { docAt, GeoPoint, Timestamp } from '../../database';
+import { GeoPoint, Timestamp } from 'firebase/firestore';
+import { docAt } from '../../database';
 import { initFirebase } from '../../firebase/firebase-config';
 import { LatLng } from '../../../palvex/lat-lng';
 import {

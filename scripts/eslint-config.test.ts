@@ -1,0 +1,120 @@
+/**
+ * The lint rules that keep the layers apart, shown to fail on planted violations: small
+ * source texts linted as if they stood at the given places in `src/`, through ESLint's own
+ * API and the project's configuration, as `npm run lint` runs it.
+ */
+import { resolve } from 'node:path';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = resolve(import.meta.dirname, '..');
+const eslint = new ESLint({ cwd: root });
+
+/** The rules that the text breaks, standing at `filePath`. */
+async function brokenRules(filePath: string, text: string): Promise<string[]> {
+  const [result] = await eslint.lintText(text, { filePath: resolve(root, filePath) });
+  return result.messages.map((message) => message.ruleId ?? message.message);
+}
+
+describe('the lint configuration', () => {
+  it.each([
+    [
+      'a cycle: the router notifier importing the module that imports it',
+      'src/palvex/nav/app-state-notifier.ts',
+      "import { AppStateNotifier } from './nav';\nexport const planted = AppStateNotifier;\n",
+      'import-x/no-cycle',
+    ],
+    [
+      "a page loading Firebase Storage with import('firebase/storage')",
+      'src/inicio/planted.ts',
+      "export const load = () => import('firebase/storage');\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'a page loading a Firebase module named by a template',
+      'src/notificaciones/planted.ts',
+      "const name = 'storage';\nexport const load = () => import(`firebase/${name}`);\n",
+      'no-restricted-syntax',
+    ],
+    [
+      'a page importing Firebase Auth',
+      'src/login/planted.ts',
+      "import { getAuth } from 'firebase/auth';\nexport const auth = getAuth;\n",
+      'no-restricted-imports',
+    ],
+    [
+      'the toolkit importing a page',
+      'src/palvex/planted.ts',
+      "import { InicioWidget } from '../inicio/inicio-widget';\nexport const page = InicioWidget;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the toolkit loading the data layer with import()',
+      'src/palvex/nav/planted.ts',
+      "export const load = () => import('../../backend/database');\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the toolkit importing the auth layer',
+      'src/palvex/planted.ts',
+      "import { authManager } from '../auth/firebase-auth/auth-util';\nexport const a = authManager;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the data layer importing the auth layer',
+      'src/backend/planted.ts',
+      "import { authManager } from '../auth/firebase-auth/auth-util';\nexport const a = authManager;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the data layer importing a page',
+      'src/backend/planted.ts',
+      "import { LoginWidget } from '../login/login-widget';\nexport const page = LoginWidget;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a component importing a page',
+      'src/components/planted.ts',
+      "import { InicioWidget } from '../inicio/inicio-widget';\nexport const page = InicioWidget;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a page importing another page',
+      'src/login/planted.ts',
+      "import { InicioWidget } from '../inicio/inicio-widget';\nexport const page = InicioWidget;\n",
+      'import-x/no-restricted-paths',
+    ],
+  ])('fails on %s', async (_label, filePath, text, rule) => {
+    expect(await brokenRules(filePath, text)).toContain(rule);
+  });
+
+  it.each([
+    [
+      'a page reading through the data layer',
+      'src/login/planted.ts',
+      "import { queryAjustesRecord } from '../backend/backend';\nexport const q = queryAjustesRecord;\n",
+    ],
+    [
+      'a page opening a component',
+      'src/inicio/planted.ts',
+      "import { PoliticaWidget } from '../components/politica/politica-widget';\nexport const c = PoliticaWidget;\n",
+    ],
+    [
+      'the data layer loading Firebase Storage',
+      'src/backend/planted.ts',
+      "export const load = () => import('firebase/storage');\n",
+    ],
+    [
+      'the push handling following the signed-in user',
+      'src/backend/push-notifications/planted.ts',
+      "import { currentUserUid } from '../../auth/firebase-auth/auth-util';\nexport const uid = currentUserUid;\n",
+    ],
+    [
+      'the data layer using the toolkit',
+      'src/backend/planted.ts',
+      "import { LatLng } from '../palvex/lat-lng';\nexport const here = new LatLng(0, 0);\n",
+    ],
+  ])('lets through %s', async (_label, filePath, text) => {
+    expect(await brokenRules(filePath, text)).toEqual([]);
+  });
+});
