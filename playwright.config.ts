@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 
 const port = Number(process.env.BRENVIK_TEST_APP_PORT ?? 14173);
+// The demo booking page, on an origin of its own (test-support/backend.ts reads the same).
+const bookingPort = Number(process.env.BRENVIK_TEST_BOOKING_PORT ?? 14180);
 const root = process.getuid?.() === 0;
 
 // A customer's phone: Android-sized viewport, touch, Spanish.
@@ -36,13 +38,21 @@ export default defineConfig({
     },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    // The built app, as users get it; BRENVIK_E2E_DEV=1 serves the sources instead, for quick runs.
-    command: process.env.BRENVIK_E2E_DEV
-      ? `npx vite --port ${port} --strictPort`
-      : `npx vite preview --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      // The built app, as users get it; BRENVIK_E2E_DEV=1 serves the sources instead, for quick runs.
+      command: process.env.BRENVIK_E2E_DEV
+        ? `npx vite --port ${port} --strictPort`
+        : `npx vite preview --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `node scripts/booking-site.mjs --port ${bookingPort}`,
+      url: `http://127.0.0.1:${bookingPort}/citas/index.html`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+    },
+  ],
 });

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetWithDemoData, setSettings } from '../test-support/backend';
+import { bookingUrl, resetWithDemoData, setSettings } from '../test-support/backend';
 import {
   adminListIds,
   adminSetDoc,
@@ -200,9 +200,7 @@ test('"Citas Online" opens "/citas" with the settings\' booking address, and "No
 }) => {
   await enterAsCustomer(page);
   await button(page, 'Citas Online').click();
-  await expect(page).toHaveURL(
-    `${baseURL}/citas?urlcitas=${encodeURIComponent(`${baseURL}/demo/citas/index.html`)}`,
-  );
+  await expect(page).toHaveURL(`${baseURL}/citas?urlcitas=${encodeURIComponent(bookingUrl())}`);
   await page.getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
   await button(page, 'Notificaciones').click();

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetWithDemoData } from '../test-support/backend';
+import { bookingUrl, resetWithDemoData } from '../test-support/backend';
 import { expectEmulatorsUp } from '../test-support/emulators';
 import {
   consoleLines,
@@ -70,8 +70,9 @@ test.describe('a push tapped with the app closed', () => {
     await expect(noticesHeading(page)).toHaveCount(0);
   });
 
-  test('opens the booking page at the address the push carries', async ({ page, baseURL }) => {
-    const address = `${baseURL}/demo/citas/index.html?desde=aviso`;
+  test('opens the booking page at the address the push carries', async ({ page }) => {
+    // A page of the shop's booking site, which the settings name.
+    const address = bookingUrl('index.html?desde=aviso');
     await enterAsCustomer(page);
     await page.goto(pushAddress(citasPush('citas-1', JSON.stringify({ urlcitas: address }))));
 

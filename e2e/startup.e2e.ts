@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { refuseBackend } from '../test-support/backend-down';
+import { shownPage } from '../test-support/session';
 
 /**
  * Records, in the page, when the splash came up (the page's first paint, which is its own HTML
@@ -45,10 +46,15 @@ test('the page itself draws the splash before any script has loaded', async ({ p
   const splash = page.locator('#static-splash');
   await expect(splash).toBeVisible();
   await expect(splash).toHaveCSS('background-color', 'rgb(38, 45, 52)');
-  await expect(splash.locator('img')).toHaveAttribute('src', '/assets/images/logo_brenvik_verde_600px.png');
+  await expect(splash.locator('img')).toHaveAttribute(
+    'src',
+    '/assets/images/logo_brenvik_verde_600px.png',
+  );
 });
 
-test('a cold start signed out shows the splash for a second, then the login page at "/"', async ({ page }) => {
+test('a cold start signed out shows the splash for a second, then the login page at "/"', async ({
+  page,
+}) => {
   await watchSplash(page);
   await page.goto('/');
   await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
@@ -90,7 +96,9 @@ test('a cold start signed in shows the splash, then the home page at "/"', async
   await expect(acceder(page)).toHaveCount(0);
 });
 
-test('opening "/inicio" signed out lands on "/login" and goes on to "/inicio" after signing in', async ({ page }) => {
+test('opening "/inicio" signed out lands on "/login" and goes on to "/inicio" after signing in', async ({
+  page,
+}) => {
   await page.goto('/inicio');
   await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
   await pressAcceder(page);
@@ -112,7 +120,9 @@ test.describe('the backend out of reach at start-up', () => {
   const unreachable = (page: Page) => page.getByText('No se ha podido conectar con Brenvik.');
   const reintentar = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
 
-  test('a first visit says so, and starts on "Reintentar" once the backend is back', async ({ page }) => {
+  test('a first visit says so, and starts on "Reintentar" once the backend is back', async ({
+    page,
+  }) => {
     const backend = await refuseBackend(page);
     await page.goto('/');
     await expect(unreachable(page)).toBeVisible({ timeout: 20_000 });
@@ -123,8 +133,9 @@ test.describe('the backend out of reach at start-up', () => {
     await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
     await expect(unreachable(page)).toHaveCount(0);
     await pressAcceder(page);
-    await expect(page).toHaveURL(/\/inicio$/);
-    await expect(page.getByText('Citas Online').first()).toBeVisible();
+    // The database connection is made afresh for the signed-in account before the record.
+    await expect(page).toHaveURL(/\/inicio$/, { timeout: 15_000 });
+    await expect(shownPage(page).getByText('Citas Online')).toBeVisible();
   });
 
   test('"Reintentar" while it is still out of reach says so again', async ({ page }) => {
@@ -137,12 +148,22 @@ test.describe('the backend out of reach at start-up', () => {
     await expect(reintentar(page)).toBeEnabled();
   });
 
-  test('a signed-in customer gets the message too, and the home page after "Reintentar"', async ({ page }) => {
+  test('a signed-in customer gets the message too, and the home page after "Reintentar"', async ({
+    page,
+  }) => {
     await page.goto('/');
     await pressAcceder(page);
     await expect(page.getByText('Citas Online').first()).toBeVisible();
 
     const backend = await refuseBackend(page);
+    // The phone keeps the shop's settings it has read, and would start from them offline;
+    // with that cache gone, there is nothing to show. (The deletion waits for this page to
+    // close its database, and the reload's new one waits for the deletion.)
+    await page.evaluate(async () => {
+      for (const { name } of await indexedDB.databases()) {
+        if (name?.startsWith('firestore/')) indexedDB.deleteDatabase(name);
+      }
+    });
     await page.reload();
     await expect(unreachable(page)).toBeVisible({ timeout: 20_000 });
     await backend.restore();

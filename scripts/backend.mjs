@@ -18,6 +18,7 @@ const emulators = await startEmulators(ports, { quiet: true });
 const env = {
   ...appEnv(ports),
   BRENVIK_TEST_APP_PORT: String(ports.app),
+  BRENVIK_TEST_BOOKING_PORT: String(ports.booking),
   BRENVIK_E2E_DEV: '1',
   CHROMIUM_PATH: findChromium() ?? '',
 };

@@ -7,12 +7,14 @@ ensureDependencies();
 
 const { startEmulators } = await import('./lib/emulators.mjs');
 const { seedDemoData } = await import('./lib/seed.mjs');
+const { bookingPageUrl, startBookingSite } = await import('./lib/booking-site.mjs');
 const { appEnv, devPorts, host } = await import('./lib/ports.mjs');
 const { build, preview } = await import('vite');
 
 const appUrl = `http://${host}:${devPorts.app}`;
 let emulators;
 let server;
+let bookingSite;
 let watcher;
 let stopping = false;
 
@@ -22,6 +24,7 @@ async function shutdown(code) {
   console.log('\nStopping…');
   await watcher?.close().catch(() => {});
   await server?.close().catch(() => {});
+  await bookingSite?.close().catch(() => {});
   await emulators?.stop().catch(() => {});
   process.exit(code);
 }
@@ -50,7 +53,8 @@ function firstBuild(rollupWatcher) {
 try {
   console.log('Starting the Firebase emulators…');
   emulators = await startEmulators(devPorts, { quiet: true });
-  const { staff } = await seedDemoData({ ports: devPorts, appOrigin: appUrl });
+  bookingSite = await startBookingSite({ host, port: devPorts.booking });
+  const { staff } = await seedDemoData({ ports: devPorts, bookingOrigin: bookingSite.origin });
   Object.assign(process.env, appEnv(devPorts));
   console.log('Building the app…');
   watcher = await build({ logLevel: 'warn', build: { watch: {} } });
@@ -59,6 +63,7 @@ try {
   console.log(`
   Brenvik is running at ${appUrl}
   (the production build with its service worker, rebuilt when a source changes: reload to see it)
+  Demo booking page (its own site, shown inside the app): ${bookingPageUrl(bookingSite.origin)}
   Staff sign-in (tap the logo on the login page): ${staff.email} / ${staff.password}
   Emulators: Auth ${devPorts.auth}, Firestore ${devPorts.firestore}, Storage ${devPorts.storage} (${emulators.storage === 'official' ? 'official emulator' : 'local stand-in'}), Functions ${devPorts.functions} (${emulators.functions.join(', ')}; pushes are recorded, not sent)
   Press Ctrl-C to stop.

@@ -13,7 +13,7 @@ const chromium = ensureChromium();
 const { startEmulators } = await import('./lib/emulators.mjs');
 const { appEnv, testPorts } = await import('./lib/ports.mjs');
 
-const env = { ...process.env, ...appEnv(testPorts), CHROMIUM_PATH: chromium, BRENVIK_TEST_APP_PORT: String(testPorts.app) };
+const env = { ...process.env, ...appEnv(testPorts), CHROMIUM_PATH: chromium, BRENVIK_TEST_APP_PORT: String(testPorts.app), BRENVIK_TEST_BOOKING_PORT: String(testPorts.booking) };
 const results = { passed: 0, failed: 0 };
 const failedSteps = [];
 

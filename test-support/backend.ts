@@ -14,10 +14,27 @@ import {
 
 export { staffAccount };
 
-/** Clears everything and writes the demo data, with the booking page served by the app. */
-export async function resetWithDemoData(appOrigin: string) {
+/**
+ * The origin of the demo booking site, which the browser tests serve on a port of their own
+ * (playwright.config.ts reads the same variable): never the app's origin.
+ */
+export function bookingOrigin(): string {
+  const port = Number(process.env.BRENVIK_TEST_BOOKING_PORT ?? 14180);
+  return `http://127.0.0.1:${port}`;
+}
+
+/** The demo booking page, as the seeded settings name it in "UrlCitas". */
+export function bookingUrl(page = 'index.html'): string {
+  return `${bookingOrigin()}/citas/${page}`;
+}
+
+/**
+ * Clears everything and writes the demo data, with the booking page on its own site. The
+ * app's origin that callers pass is not needed any more.
+ */
+export async function resetWithDemoData(_appOrigin?: string) {
   await clearBackend();
-  return seedDemoData({ ports, appOrigin });
+  return seedDemoData({ ports, bookingOrigin: bookingOrigin() });
 }
 
 export async function clearBackend(): Promise<void> {
@@ -30,18 +47,18 @@ async function clearStorage(): Promise<void> {
 }
 
 /** Replaces the shop settings with the demo ones changed by `changes`. */
-export async function setSettings(changes: Record<string, unknown>, appOrigin: string) {
-  await adminSetDoc('Ajustes/general', { ...demoSettings(appOrigin), ...changes });
+export async function setSettings(changes: Record<string, unknown>, _appOrigin?: string) {
+  await adminSetDoc('Ajustes/general', { ...demoSettings(), ...changes });
 }
 
-export function demoSettings(appOrigin: string): Record<string, unknown> {
+export function demoSettings(_appOrigin?: string): Record<string, unknown> {
   return {
     Version: 4,
     Phone: '+34928000000',
     BtPhone: true,
     BtLocation: true,
     Location: new RestGeoPoint(27.8439742, -15.4447236),
-    UrlCitas: `${appOrigin}/demo/citas/index.html`,
+    UrlCitas: bookingUrl(),
     Texto: 'Barbería Brenvik',
   };
 }

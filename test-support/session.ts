@@ -87,3 +87,33 @@ export async function signInAsStaff(page: Page, member: StaffMember = demoStaff(
   await page.goto('/');
   await signInFromLogin(page, member);
 }
+
+/** "Acceder" on the login page; it slides in again and again, never still enough for a
+ * click by position, so the click is sent to it directly. */
+export async function pressAcceder(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Acceder' })
+    .dispatchEvent('click', {}, { timeout: 15_000 });
+}
+
+/** From the home page, through its "Notificaciones" entry, to the list. */
+export async function openNoticesFromHome(page: Page): Promise<void> {
+  const entry = page.getByRole('button', { name: 'Notificaciones', exact: true });
+  // While the home page slides in, the page it covers is still there too.
+  await expect(entry).toHaveCount(1);
+  await entry.click();
+  await expect(page).toHaveURL(/\/notificaciones$/);
+  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+}
+
+/**
+ * Collects what the page reports as unhandled (uncaught errors and rejections) and what it
+ * writes to the console, from now on.
+ */
+export function watchPage(page: Page): { errors: string[]; log: string[] } {
+  const errors: string[] = [];
+  const log: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => log.push(message.text()));
+  return { errors, log };
+}

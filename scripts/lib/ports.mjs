@@ -12,6 +12,8 @@ export const devPorts = {
   hub: 4400,
   logging: 4500,
   app: 5173,
+  // The demo booking page, on an origin of its own.
+  booking: 5180,
 };
 
 export const testPorts = {
@@ -25,6 +27,7 @@ export const testPorts = {
   hub: 14400,
   logging: 14500,
   app: 14173,
+  booking: 14180,
 };
 
 export const host = '127.0.0.1';

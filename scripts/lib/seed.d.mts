@@ -1,5 +1,5 @@
 export function staffAccount(): { email: string; password: string; displayName: string };
 export function seedDemoData(options: {
   ports: { auth: number; firestore: number; storage: number };
-  appOrigin: string;
+  bookingOrigin: string;
 }): Promise<{ staff: ReturnType<typeof staffAccount>; staffUid: string }>;

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { bookingPageUrl } from './booking-site.mjs';
 import { host, projectId } from './ports.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -24,9 +25,10 @@ const expired = { file: 'notice-corte.png', Nombre: 'Promoción de verano', Desc
 /**
  * Writes the demo data through the emulators' own endpoints (as an administrator, so the
  * security rules do not apply): the shop settings, four notices (one expired) with pictures
- * in Storage, and a staff account whose "User" document has "admin" true.
+ * in Storage, and a staff account whose "User" document has "admin" true. The settings point
+ * the booking page at the demo booking site served at `bookingOrigin`.
  */
-export async function seedDemoData({ ports, appOrigin }) {
+export async function seedDemoData({ ports, bookingOrigin }) {
   const firestore = `http://${host}:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents`;
   const staff = staffAccount();
   const staffUid = await createAccount(ports, staff);
@@ -45,7 +47,7 @@ export async function seedDemoData({ ports, appOrigin }) {
     BtPhone: { booleanValue: true },
     Location: { geoPointValue: { latitude: 27.8439742, longitude: -15.4447236 } },
     BtLocation: { booleanValue: true },
-    UrlCitas: { stringValue: `${appOrigin}/demo/citas/index.html` },
+    UrlCitas: { stringValue: bookingPageUrl(bookingOrigin) },
     Texto: { stringValue: 'Barbería Brenvik' },
   });
 

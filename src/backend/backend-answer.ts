@@ -6,9 +6,8 @@
  * with no connection does not count.
  */
 import { disableNetwork, enableNetwork, onSnapshot } from 'firebase/firestore';
-import { limitTo } from './database';
+import { ajustesQuery } from './backend';
 import { firebaseAuth, firestoreDb } from './firebase/firebase-config';
-import { AjustesRecord } from './schema/ajustes-record';
 
 /**
  * Resolves true once the backend has answered, or false when `timeoutMs` passes first.
@@ -30,7 +29,7 @@ export function backendAnswers(timeoutMs: number): Promise<boolean> {
     const settings = new Promise<void>((settingsCame) => {
       // The same query as the pages' settings, so the SDK serves both from one listener.
       stopListening = onSnapshot(
-        limitTo(AjustesRecord.collection, 1),
+        ajustesQuery(),
         { includeMetadataChanges: true },
         (snapshot) => {
           if (!snapshot.metadata.fromCache || !snapshot.empty) settingsCame();

@@ -133,6 +133,45 @@ describe('live queries', () => {
     }
   });
 
+  it('use the settings document with the lowest id when there are several, and log it', async () => {
+    const lines = captureLog();
+    for (const id of ['m', 'z', 'b'])
+      await adminSetDoc(`Ajustes/${id}`, makeAjustes({ Texto: id }));
+    const live = record(queryAjustesRecord());
+    try {
+      const [settings] = await live.untilValue(sameList(['Ajustes/b']));
+      expect(settings.snapshotData.Texto).toBe('b');
+      expect(lines()).toContain(
+        'Several settings documents in CollectionReference(Ajustes); using Ajustes/b',
+      );
+    } finally {
+      live.stop();
+    }
+  });
+
+  it('keep showing settings whose "Version" is text and "UrlCitas" a number', async () => {
+    const lines = captureLog();
+    await adminSetDoc('Ajustes/general', makeAjustes({ Version: '4', UrlCitas: 5 }));
+    const live = record(queryAjustesRecord());
+    try {
+      const [settings] = await live.untilValue(sameList(['Ajustes/general']));
+      expect([settings.version, settings.urlCitas, settings.phone]).toEqual([
+        0,
+        '',
+        '+34 928 000 000',
+      ]);
+      // Each snapshot makes a record and logs again; the lines name the two fields.
+      const serializing = lines().filter((line) => line.startsWith('Error serializing doc '));
+      expect([
+        ...new Set(
+          serializing.map((line) => /Field "(\w+)" of (\S+)/.exec(line)?.slice(1).join(' ')),
+        ),
+      ]).toEqual(['Version Ajustes/general', 'UrlCitas Ajustes/general']);
+    } finally {
+      live.stop();
+    }
+  });
+
   it('keep a settings list of one when more settings arrive', async () => {
     await adminSetDoc('Ajustes/b', makeAjustes({ Version: 1 }));
     const live = record(queryAjustesRecord());

@@ -4,13 +4,25 @@
  * never blanks a page.
  */
 import type { User } from 'firebase/auth';
-import { catchError, map, NEVER, type Observable } from 'rxjs';
+import {
+  catchError,
+  EMPTY,
+  exhaustMap,
+  filter,
+  from,
+  ignoreElements,
+  map,
+  NEVER,
+  type Observable,
+} from 'rxjs';
 import {
   type CollectionReference,
   describeCollection,
   docIn,
+  docSnapshots,
   getOnce,
   limitTo,
+  orderByDocumentId,
   type Query,
   type QueryDocumentSnapshot,
   querySnapshots,
@@ -76,9 +88,27 @@ export function queryNotificacionesRecord(
   );
 }
 
-/** The shop's settings, live: a list of the first settings document, or an empty list. */
+/** The settings documents the app reads: the first two by document id. */
+export function ajustesQuery(collection: Query = AjustesRecord.collection): Query {
+  return limitTo(orderByDocumentId(collection), 2);
+}
+
+/**
+ * The shop's settings, live: a list of the settings document, or an empty list. There should
+ * be one; when there are several, the one with the lowest document id is used, every time and
+ * on every phone, and the log says so.
+ */
 export function queryAjustesRecord(): Observable<AjustesRecord[]> {
-  return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, undefined, true);
+  return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, ajustesQuery).pipe(
+    map((records) => {
+      if (records.length > 1) {
+        console.log(
+          `Several settings documents in ${describeCollection(AjustesRecord.collection)}; using ${records[0].reference.path}`,
+        );
+      }
+      return records.slice(0, 1);
+    }),
+  );
 }
 
 /** What the bootstrap reads of a signed-in account; a Firebase Auth `User` has all of it. */
@@ -89,13 +119,26 @@ export type SignedInAccount = Pick<
   readonly providerData: readonly { readonly email: string | null }[];
 };
 
+/** Bootstraps in flight, by user id: a sign-in and the start-up check share one. */
+const bootstraps = new Map<string, Promise<UserRecord>>();
+
 /**
  * Makes sure the signed-in account has its "User" document and gives its record, which the
- * sign-in makes the current user's. An existing document is read and never changed; a missing
- * one is created from the account, with the creation time of now. Read and write failures
- * reject.
+ * sign-in makes the current user's. An existing document is read and never changed; a missing one is created from the
+ * account, with the creation time of now. Calls for the same account while one runs share
+ * it. When the creation is refused but the document exists by then (another tab of this
+ * browser, or the start-up check, created it first), that document is used. Read and write
+ * failures reject.
  */
-export async function maybeCreateUser(user: SignedInAccount): Promise<UserRecord> {
+export function maybeCreateUser(user: SignedInAccount): Promise<UserRecord> {
+  const running = bootstraps.get(user.uid);
+  if (running) return running;
+  const bootstrap = createUnlessStored(user).finally(() => bootstraps.delete(user.uid));
+  bootstraps.set(user.uid, bootstrap);
+  return bootstrap;
+}
+
+async function createUnlessStored(user: SignedInAccount): Promise<UserRecord> {
   const reference = docIn(UserRecord.collection, user.uid);
   const snapshot = await getOnce(reference);
   if (snapshot.exists()) return UserRecord.getDocumentOnce(reference);
@@ -109,6 +152,37 @@ export async function maybeCreateUser(user: SignedInAccount): Promise<UserRecord
     createdTime: new Date(),
     phoneNumber: user.phoneNumber,
   });
-  await setData(reference, data);
+  try {
+    await setData(reference, data);
+  } catch (error) {
+    // The rules refuse to replace a document: if one is there now, somebody else made it.
+    const again = await getOnce(reference).catch(() => undefined);
+    if (again?.exists()) return UserRecord.getDocumentOnce(reference);
+    throw error;
+  }
   return UserRecord.getDocumentFromData(data, reference);
+}
+
+/**
+ * Follows the signed-in account's "User" document and runs the bootstrap of `maybeCreateUser`
+ * whenever the server says the document is missing: at start-up, and after reconnecting when
+ * the app started without a connection. Answers from the local cache are not trusted for
+ * that. A failed bootstrap is logged and tried again at the server's next answer; a refused
+ * listener ends quietly. Gives no values: the record's own stream brings the new record.
+ */
+export function userRecordBootstrap(user: SignedInAccount): Observable<never> {
+  const reference = docIn(UserRecord.collection, user.uid);
+  return docSnapshots(reference, { includeMetadataChanges: true }).pipe(
+    filter((snapshot) => !snapshot.exists() && !snapshot.metadata.fromCache),
+    exhaustMap(() =>
+      from(maybeCreateUser(user)).pipe(
+        catchError((error: unknown) => {
+          console.log(`Error creating the record User/${user.uid}: ${String(error)}`);
+          return EMPTY;
+        }),
+      ),
+    ),
+    catchError(() => EMPTY),
+    ignoreElements(),
+  );
 }

@@ -142,11 +142,19 @@ export async function remove(ref: DocRef): Promise<void> {
   await deleteDoc(usable(ref));
 }
 
-/** The current snapshot at once, then a new one after every change. */
-export function docSnapshots(ref: DocRef): Observable<DocumentSnapshot> {
+/**
+ * The current snapshot at once, then a new one after every change. With
+ * `includeMetadataChanges`, also when only its metadata changes, such as an answer from the
+ * cache confirmed by the server after reconnecting.
+ */
+export function docSnapshots(
+  ref: DocRef,
+  options: { includeMetadataChanges?: boolean } = {},
+): Observable<DocumentSnapshot> {
   return new Observable((subscriber) =>
     onSnapshot(
       usable(ref),
+      { includeMetadataChanges: options.includeMetadataChanges ?? false },
       (snapshot) => subscriber.next(snapshot),
       (error) => subscriber.error(error),
     ),
@@ -163,6 +171,11 @@ export function whereGreaterThan(q: Query, field: string, value: unknown): Query
   return fsQuery(q, fsWhere(field, '>', value));
 }
 
+/** The query in the order of its documents' ids. */
+export function orderByDocumentId(q: Query): Query {
+  return fsQuery(q, orderBy(documentId()));
+}
+
 /** The query limited to its first `n` documents. */
 export function limitTo(q: Query, n: number): Query {
   return fsQuery(q, fsLimit(n));
@@ -174,7 +187,7 @@ export function limitTo(q: Query, n: number): Query {
  * small, where one live query of all of it would move megabytes at once.
  */
 export function pageByDocumentId(q: Query, size: number, afterId?: string): Query {
-  const ordered = fsQuery(q, orderBy(documentId()));
+  const ordered = orderByDocumentId(q);
   return fsQuery(
     afterId === undefined ? ordered : fsQuery(ordered, startAfter(afterId)),
     fsLimit(size),

@@ -26,7 +26,8 @@ const uids: Record<Who, string> = {
   staff: 'staff',
 };
 
-const week = 7 * 24 * 60 * 60 * 1000;
+const day = 24 * 60 * 60 * 1000;
+const week = 7 * day;
 
 function pushRequest(db: Db, senderUid: string, overrides: Record<string, unknown> = {}) {
   return {
@@ -194,6 +195,40 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
     [N, N, N, N],
   ],
   [
+    'store one’s record with an e-mail and a name of 200 characters',
+    (db, me) =>
+      db.doc(`User/${me}`).set(
+        firstSignIn(me, {
+          email: `${'a'.repeat(188)}@example.com`,
+          display_name: 'n'.repeat(200),
+        }),
+      ),
+    [N, Y, N, N],
+  ],
+  [
+    'store one’s record with an e-mail of 201 characters',
+    (db, me) =>
+      db.doc(`User/${me}`).set(firstSignIn(me, { email: `${'a'.repeat(189)}@example.com` })),
+    [N, N, N, N],
+  ],
+  [
+    'store one’s record with a name of 201 characters',
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn(me, { display_name: 'n'.repeat(201) })),
+    [N, N, N, N],
+  ],
+  ...(
+    [
+      ['a plain http', 'http://example.com/ana.jpg'],
+      ['a script', 'javascript:alert(1)'],
+      ['an empty https', 'https://'],
+      ['a spaced https', 'https://example.com/ana jpg'],
+    ] as const
+  ).map(([what, url]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    `store one’s record with ${what} picture address`,
+    (db, me) => db.doc(`User/${me}`).set(firstSignIn(me, { photo_url: url })),
+    [N, N, N, N],
+  ]),
+  [
     'give oneself the staff flag',
     (db, me) => db.doc(`User/${me}`).set({ admin: true }, { merge: true }),
     [N, N, N, N],
@@ -243,6 +278,37 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
         .set(pushRequest(db, me, { urgente: true })),
     [N, N, N, N],
   ],
+  [
+    'ask for a push with a title and a text of 1,000 characters',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(
+          pushRequest(db, me, {
+            notification_title: 't'.repeat(1000),
+            notification_text: 'x'.repeat(1000),
+          }),
+        ),
+    [N, N, N, Y],
+  ],
+  ...(
+    [
+      ['a title of 1,001 characters', { notification_title: 't'.repeat(1001) }],
+      ['a text of 1,001 characters', { notification_text: 'x'.repeat(1001) }],
+      ['a time two days ago', { timestamp: new Date(Date.now() - 2 * day) }],
+      ['a time two days ahead', { timestamp: new Date(Date.now() + 2 * day) }],
+      ['a time as text', { timestamp: new Date().toISOString() }],
+    ] as const
+  ).map(([what, overrides]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    `ask for a push with ${what}`,
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, overrides)),
+    [N, N, N, N],
+  ]),
   [
     'ask for a push to nobody',
     (db, me) =>

@@ -1,13 +1,17 @@
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useCallback, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { queryAjustesRecord } from '../backend/backend';
 import { tapOutsideHandler } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton, type PalvexIcon } from '../palvex/palvex-icon-button';
 import { useModel } from '../palvex/palvex-model';
 import { override, usePalvexTheme } from '../palvex/palvex-theme';
-import { PalvexWebView } from '../palvex/palvex-web-view';
+import { backPastEmbeddedPages, PalvexWebView } from '../palvex/palvex-web-view';
+import { useStream } from '../palvex/use-stream';
+import { bookingAddress } from './booking-address';
 import { CitasModel } from './citas-model';
+import { useScreenSize } from './screen-size';
 import './citas-widget.css';
 
 export interface CitasWidgetProps {
@@ -17,50 +21,34 @@ export interface CitasWidgetProps {
 
 const backIcon: PalvexIcon = { glyph: <IonIcon icon={chevronBack} />, size: 30, color: '#ffffff' };
 
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 /**
- * The size of the element, once laid out and after every change. The embedded page is given
- * the space it really has; a new size (a turned phone) gives it a new identity, and it loads anew.
+ * The shop's online booking page, shown inside the app. Only a page of the booking site that
+ * the shop's settings name is embedded; any other address leaves the page empty.
  */
-function useElementSize(element: HTMLElement | null): Size | undefined {
-  const [size, setSize] = useState<Size | undefined>(undefined);
-  useLayoutEffect(() => {
-    if (element === null) return undefined;
-    const measure = () => {
-      const width = Math.round(element.clientWidth);
-      const height = Math.round(element.clientHeight);
-      if (width === 0 || height === 0) return;
-      setSize((current) =>
-        current?.width === width && current.height === height ? current : { width, height },
-      );
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return size;
-}
-
-/** The shop's online booking page, shown inside the app. */
 export function CitasWidget({ urlcitas }: CitasWidgetProps) {
   const model = useModel(() => new CitasModel());
   const navigation = useVeskNavigation();
   const theme = usePalvexTheme();
-  const [body, setBody] = useState<HTMLDivElement | null>(null);
-  const size = useElementSize(body);
+  const settingsList = useStream(useMemo(() => queryAjustesRecord(), []));
+  const booking =
+    settingsList === undefined
+      ? undefined
+      : bookingAddress(urlcitas, settingsList[0]?.urlCitas ?? '');
+  const refusal = booking !== undefined && 'refused' in booking ? booking.refused : undefined;
+  useEffect(() => {
+    if (refusal !== undefined) console.log(refusal);
+  }, [refusal]);
+  // The embedded page's identity: a turned phone reloads it, the on-screen keyboard does not.
+  const screenSize = useScreenSize();
   const attachBody = useCallback(
-    (element: HTMLDivElement | null) => {
-      model.pageFocusNode.attach(element);
-      setBody(element);
-    },
+    (element: HTMLDivElement | null) => model.pageFocusNode.attach(element),
     [model],
   );
+  // One press leaves the page, however many links were followed inside the frame.
+  const leave = () => {
+    if (navigation.canPop() && backPastEmbeddedPages()) return;
+    navigation.safePop();
+  };
   const onTapOutside = tapOutsideHandler(model.pageFocusNode);
   const titleStyle = override(theme.headlineMedium, {
     fontFamily: 'Poppins',
@@ -81,7 +69,7 @@ export function CitasWidget({ urlcitas }: CitasWidgetProps) {
               borderColor="transparent"
               borderWidth={1}
               showLoadingIndicator={false}
-              onPressed={async () => navigation.safePop()}
+              onPressed={async () => leave()}
             />
             <h1 className="citas-title" style={titleStyle}>
               Citas Online
@@ -91,11 +79,11 @@ export function CitasWidget({ urlcitas }: CitasWidgetProps) {
       </IonHeader>
       <IonContent className="citas-content" scrollY={false} onClick={onTapOutside}>
         <div ref={attachBody} className="citas-body" tabIndex={-1}>
-          {size !== undefined && (
+          {booking !== undefined && 'embed' in booking && (
             <PalvexWebView
-              content={urlcitas ?? ''}
-              width={size.width}
-              height={size.height}
+              content={booking.embed}
+              width={screenSize.width}
+              height={screenSize.height}
               bypass={false}
               horizontalScroll={false}
               verticalScroll

@@ -22,7 +22,13 @@ import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
 import { useModel } from '../palvex/palvex-model';
 import { override, usePalvexTheme } from '../palvex/palvex-theme';
 import { hmsDisplayTime, PalvexTimer } from '../palvex/palvex-timer';
-import { launchMap, launchURL, safeSetState, useViewState } from '../palvex/palvex-util';
+import {
+  isTelephoneNumber,
+  launchMap,
+  launchURL,
+  safeSetState,
+  useViewState,
+} from '../palvex/palvex-util';
 import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
 import { useStream } from '../palvex/use-stream';
 import { InicioModel } from './inicio-model';
@@ -68,9 +74,34 @@ export function citasQueryParameters(settings: AjustesRecord): Record<string, st
   return withoutNulls({ urlcitas: serializeParam(settings.urlCitas, ParamType.String) });
 }
 
-/** The address that calls the shop. */
-export function telephoneUrl(settings: AjustesRecord): string {
-  return `tel://${settings.phone}`;
+/**
+ * The address that calls the shop, or undefined when the settings' "Phone" is not a telephone
+ * number (letters, ";", markup typed into the console): that is never handed to the dialler.
+ */
+export function telephoneUrl(settings: AjustesRecord): string | undefined {
+  return isTelephoneNumber(settings.phone) ? `tel://${settings.phone.trim()}` : undefined;
+}
+
+/** Calls the shop; bad settings or a device that cannot call are logged, never thrown. */
+function callShop(settings: AjustesRecord): void {
+  const url = telephoneUrl(settings);
+  if (url === undefined) {
+    console.log(`No call: the settings' "Phone" is not a telephone number: "${settings.phone}"`);
+    return;
+  }
+  launchURL(url).catch((error: unknown) => console.log(String(error)));
+}
+
+/**
+ * Opens the map at the shop. Without a "Location" in the settings there is nowhere to show
+ * (not latitude 0, longitude 0, in the sea off Africa): the button does nothing and logs.
+ */
+function showShopOnMap(settings: AjustesRecord): void {
+  if (settings.location === undefined) {
+    console.log('No map: the settings have no "Location"');
+    return;
+  }
+  launchMap(settings.location).catch((error: unknown) => console.log(String(error)));
 }
 
 /** Whether the shop's settings require a newer app than this one. */
@@ -247,7 +278,7 @@ export function InicioWidget() {
                   type="button"
                   className="inicio-tap"
                   aria-label="Llamar"
-                  onClick={() => void launchURL(telephoneUrl(settings))}
+                  onClick={() => callShop(settings)}
                 >
                   <BrenvikIcon codePoint={BrenvikIcons.telephone} size={32} color={white} />
                 </button>
@@ -257,7 +288,7 @@ export function InicioWidget() {
                   type="button"
                   className="inicio-tap"
                   aria-label="Cómo llegar"
-                  onClick={() => void launchMap(settings.location)}
+                  onClick={() => showShopOnMap(settings)}
                 >
                   <BrenvikIcon codePoint={BrenvikIcons.map} size={32} color={white} />
                 </button>

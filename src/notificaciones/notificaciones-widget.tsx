@@ -4,7 +4,7 @@ import { type CSSProperties, useCallback, useMemo, useState } from 'react';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../auth/firebase-auth/auth-util';
 import { queryNotificacionesRecord } from '../backend/backend';
-import { remove } from '../backend/database';
+import { deleteNotice, type SettledDeletion } from '../backend/delete-notice';
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
 import { CreadaOKWidget } from '../components/creada-o-k/creada-o-k-widget';
 import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
@@ -14,6 +14,7 @@ import { tapOutsideHandler, unfocus } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton } from '../palvex/palvex-icon-button';
 import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
+import { showMessageBar } from '../palvex/message-bar';
 import { useModel } from '../palvex/palvex-model';
 import { override, type PalvexTheme, usePalvexTheme } from '../palvex/palvex-theme';
 import { safeSetState, useViewState } from '../palvex/palvex-util';
@@ -26,6 +27,17 @@ import './notificaciones-widget.css';
 
 const brandGreen = '#60b22e';
 const deleteGreen = '#03af5c';
+
+/** Said when a deletion waits for the connection; it is kept and sent when that returns. */
+export const deletionPendingMessage =
+  'Sin conexión: la notificación se eliminará cuando vuelva la conexión.';
+
+/** Said when the server did not delete the notice; a refusal means staff rights are gone. */
+export function deletionFailureMessage(settled: Exclude<SettledDeletion, { state: 'deleted' }>) {
+  return settled.state === 'refused'
+    ? 'No se ha podido eliminar la notificación: ya no tienes permiso para hacerlo.'
+    : 'No se ha podido eliminar la notificación. Inténtalo de nuevo.';
+}
 
 /** True when the signed-in user's record says they are staff; read each time it is built. */
 function isStaff(): boolean {
@@ -70,8 +82,20 @@ export function NotificacionesWidget() {
     rebuild();
   };
 
-  const deleteNotice = async (notice: NotificacionesRecord) => {
-    await remove(notice.reference);
+  const onDelete = async (notice: NotificacionesRecord) => {
+    const deletion = await deleteNotice(notice.reference);
+    if (deletion.state === 'pending') {
+      await showMessageBar(deletionPendingMessage);
+      // The final answer may come long after, on whatever page is shown then.
+      void deletion.settled.then((settled) => {
+        if (settled.state !== 'deleted') void showMessageBar(deletionFailureMessage(settled));
+      });
+      return;
+    }
+    if (deletion.state !== 'deleted') {
+      await showMessageBar(deletionFailureMessage(deletion));
+      return;
+    }
     await sheets.show(
       <DragToClose>
         <CreadaOKWidget />
@@ -137,7 +161,7 @@ export function NotificacionesWidget() {
                     notice={notice}
                     theme={theme}
                     onOpen={() => void openDetail(notice)}
-                    onDelete={() => deleteNotice(notice)}
+                    onDelete={() => onDelete(notice)}
                   />
                 ))}
               </ul>

@@ -10,6 +10,7 @@ import {
   castToType,
   dateTimeFormat,
   getCurrentTimestamp,
+  isTelephoneNumber,
   launchMap,
   launchURL,
   type MapApplication,
@@ -198,6 +199,29 @@ describe('the browser launcher', () => {
     const open = stubOpen({ opener: null });
     await launchMap(new LatLng(27.8439742, -15.4447236));
     expect(open).toHaveBeenCalledExactlyOnceWith(href, target);
+  });
+});
+
+describe('isTelephoneNumber', () => {
+  it.each([
+    ['+34928000000', true],
+    ['+34 928 000 000', true],
+    ['928-00-00-00', true],
+    ['(+34) 928.000.000', true],
+    ['  928000000  ', true],
+    ['112', true],
+    ['', false],
+    ['12', false],
+    ['+', false],
+    ['Llámanos', false],
+    ['928000000 ext', false],
+    ['928;000000', false],
+    ['928000000,1', false],
+    ['<script>alert(1)</script>', false],
+    ['javascript:alert(1)', false],
+    ['928\n000', false],
+  ])('%j → %s', (text, expected) => {
+    expect(isTelephoneNumber(text)).toBe(expected);
   });
 });
 

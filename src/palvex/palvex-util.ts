@@ -291,6 +291,16 @@ export async function launchURL(url: string): Promise<void> {
 }
 
 /**
+ * Whether a stored text is a telephone number: digits, with an optional leading "+" and the
+ * spaces, dots, dashes and brackets people write between digit groups; at least three digits.
+ * Letters, ";" or markup are not, and must never reach the dialler.
+ */
+export function isTelephoneNumber(text: string): boolean {
+  const trimmed = text.trim();
+  return /^\(?\+?[0-9 ().-]+$/.test(trimmed) && (trimmed.match(/[0-9]/g)?.length ?? 0) >= 3;
+}
+
+/**
  * Shows `location` (latitude 0, longitude 0 when absent) with a marker titled "Brenvik" in the
  * first map application installed on the device. A device without one rejects.
  */

@@ -199,6 +199,19 @@ describe('PalvexWebView', () => {
     expect(openOutside).toHaveBeenCalledTimes(1);
   });
 
+  it('guards the page from the moment its document exists, before its load event', async () => {
+    const { frame, openOutside } = renderWebView();
+    const doc = frame()!.contentDocument!;
+    // The page is still loading its pictures: no load event yet, but its links can be tapped.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    const html = doc.documentElement ?? doc.appendChild(doc.createElement('html'));
+    const body = doc.body ?? html.appendChild(doc.createElement('body'));
+    body.innerHTML = `<a id="chat" href="${CHAT}">Reservar por WhatsApp</a>`;
+    expect(click(doc, '#chat')).toBe(true);
+    expect(openOutside.mock.calls).toEqual([[CHAT]]);
+  });
+
   it('loads a link aimed at a new tab or at the app inside the frame', () => {
     const { frame, openOutside } = renderWebView();
     const iframe = frame()!;

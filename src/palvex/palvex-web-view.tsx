@@ -105,37 +105,55 @@ function linkOf(event: Event): HTMLAnchorElement | null {
   return null;
 }
 
+/** The frame's window and document when the browser lets us see them (this app's origin). */
+function visiblePage(frame: HTMLIFrameElement): { win: Window; doc: Document } | null {
+  try {
+    const win = frame.contentWindow;
+    const doc = frame.contentDocument;
+    if (win === null || doc === null) return null;
+    // Reading the address is what a cross-origin page refuses.
+    void win.location.href;
+    return { win, doc };
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Applies the navigation rule inside a page the browser lets us see (one from this app's
- * own origin). Cross-origin pages stay opaque: their links load in the frame, and the
- * browser or the device decides about a WhatsApp link there.
+ * A frame that has arrived at a chat link (a page sent it there without a click, so no guard
+ * saw it) hands the link to the device and goes back to the page it came from; with none, it
+ * is left empty. Gives true when it did so.
  */
-function guardLoadedPage(
-  frame: HTMLIFrameElement,
-  launch: Launch,
-  guarded: WeakSet<Document>,
-  isFirstLoad: boolean,
-): void {
+function leaveChatLink(frame: HTMLIFrameElement, launch: Launch, isFirstLoad: boolean): boolean {
   let win: Window | null;
-  let doc: Document | null;
   let href: string;
   try {
     win = frame.contentWindow;
-    doc = frame.contentDocument;
-    if (win === null || doc === null) return;
+    if (win === null) return false;
     href = win.location.href;
   } catch {
-    return;
+    return false;
   }
+  if (navigationDecision(href) !== 'open-outside') return false;
+  launch(href);
+  if (isFirstLoad) win.location.replace('about:blank');
+  else win.history.back();
+  return true;
+}
 
-  if (navigationDecision(href) === 'open-outside') {
-    launch(href);
-    // Back to the page the link was followed from; with none, leave the frame empty.
-    if (isFirstLoad) win.location.replace('about:blank');
-    else win.history.back();
-    return;
-  }
-
+/**
+ * Applies the navigation rule inside a page the browser lets us see (one from this app's
+ * own origin), once per document. Cross-origin pages stay opaque: their links load in the
+ * frame, and the browser or the device decides about a WhatsApp link there. `onLeave` is
+ * told when the page is about to give way to the next one.
+ */
+function guardDocument(
+  win: Window,
+  doc: Document,
+  launch: Launch,
+  guarded: WeakSet<Document>,
+  onLeave: () => void,
+): void {
   if (guarded.has(doc)) return;
   guarded.add(doc);
   const pageWindow = win;
@@ -194,11 +212,94 @@ function guardLoadedPage(
       target === undefined || target === '' || LEAVING_TARGETS.has(target.toLowerCase());
     return leaving ? nativeOpen(address, '_self') : nativeOpen(url, target, features);
   };
+
+  pageWindow.addEventListener('pagehide', onLeave);
+}
+
+/**
+ * Guards every document of one frame from the moment it exists, not from its load event: a
+ * tap on a chat link while the page's pictures still load must already open outside. While
+ * a document is on its way (from the frame's creation, and from the moment a guarded page
+ * gives way, until the next load event), each animation frame looks for it; the browser
+ * runs those callbacks before it first draws the new page.
+ */
+class FrameGuard {
+  private readonly guarded = new WeakSet<Document>();
+  private watching: number | null = null;
+  private loads = 0;
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly launch: Launch,
+  ) {
+    this.watch();
+  }
+
+  /** The frame's load event: the document is complete. */
+  loaded(): void {
+    this.loads += 1;
+    this.stopWatching();
+    if (leaveChatLink(this.frame, this.launch, this.loads === 1)) return;
+    this.guardCurrent(false);
+  }
+
+  stop(): void {
+    this.stopWatching();
+  }
+
+  /**
+   * Guards the frame's document unless it is guarded already. Before the load event the
+   * frame's first, empty document is skipped: nothing can be tapped there, and the page is
+   * about to replace it.
+   */
+  private guardCurrent(early: boolean): void {
+    const page = visiblePage(this.frame);
+    if (page !== null && !(early && page.doc.URL === 'about:blank')) {
+      guardDocument(page.win, page.doc, this.launch, this.guarded, () => this.watch());
+    }
+  }
+
+  private watch(): void {
+    if (this.watching !== null || typeof requestAnimationFrame === 'undefined') return;
+    // The next document cannot exist yet when the frame is made or a page is left.
+    const look = () => {
+      this.guardCurrent(true);
+      this.watching = this.frame.isConnected ? requestAnimationFrame(look) : null;
+    };
+    this.watching = requestAnimationFrame(look);
+  }
+
+  private stopWatching(): void {
+    if (this.watching !== null) cancelAnimationFrame(this.watching);
+    this.watching = null;
+  }
+}
+
+/**
+ * Goes back one entry of the app's own history, past the entries that links followed inside
+ * an embedded page added (the browser's `history.back()` steps back inside the frame first).
+ * Gives false where the browser has no way to do that; the caller then goes back as usual.
+ */
+export function backPastEmbeddedPages(): boolean {
+  const navigation = (window as { navigation?: TopLevelNavigation }).navigation;
+  if (!navigation?.canGoBack) return false;
+  const { committed, finished } = navigation.back();
+  // A traversal that another navigation replaces is nobody's failure.
+  committed.catch(() => {});
+  finished.catch(() => {});
+  return true;
+}
+
+/** The part of the Navigation API that `backPastEmbeddedPages` uses (not in lib.dom yet). */
+interface TopLevelNavigation {
+  readonly canGoBack: boolean;
+  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
 }
 
 /**
  * Shows a web page inside a page of the app. WhatsApp chat links open outside the app and
- * the embedded page stays; other links load inside.
+ * the embedded page stays; other links load inside. `width` and `height` are the view's
+ * identity and its size at most: it never grows past the space its parent gives it.
  */
 export function PalvexWebView(props: PalvexWebViewProps) {
   const { width, height, title = 'Página web', openOutside = openInOutsideApp } = props;
@@ -206,18 +307,24 @@ export function PalvexWebView(props: PalvexWebViewProps) {
   useLayoutEffect(() => {
     latestOpenOutside.current = openOutside;
   });
-  const guarded = useRef(new WeakSet<Document>());
-  const loads = useRef(new WeakMap<HTMLIFrameElement, number>());
+  const guards = useRef(new WeakMap<HTMLIFrameElement, FrameGuard>());
 
-  const onLoad = useCallback((event: SyntheticEvent<HTMLIFrameElement>) => {
-    const frame = event.currentTarget;
-    const count = (loads.current.get(frame) ?? 0) + 1;
-    loads.current.set(frame, count);
+  const attachFrame = useCallback((frame: HTMLIFrameElement | null) => {
+    if (frame === null) return undefined;
     const launch: Launch = (url) => {
       // A device that cannot open the link shows nothing; the failure goes to the event loop.
       void latestOpenOutside.current(url);
     };
-    guardLoadedPage(frame, launch, guarded.current, count === 1);
+    const guard = new FrameGuard(frame, launch);
+    guards.current.set(frame, guard);
+    return () => {
+      guard.stop();
+      guards.current.delete(frame);
+    };
+  }, []);
+
+  const onLoad = useCallback((event: SyntheticEvent<HTMLIFrameElement>) => {
+    guards.current.get(event.currentTarget)?.loaded();
   }, []);
 
   const address = frameAddress(props.content);
@@ -226,11 +333,19 @@ export function PalvexWebView(props: PalvexWebViewProps) {
   return (
     <iframe
       key={webviewKey(props)}
+      ref={attachFrame}
       src={address}
       title={title}
       sandbox={FRAME_SANDBOX}
       onLoad={onLoad}
-      style={{ display: 'block', border: 0, width: width ?? '100%', height: height ?? '100%' }}
+      style={{
+        display: 'block',
+        border: 0,
+        width: width ?? '100%',
+        height: height ?? '100%',
+        maxWidth: '100%',
+        maxHeight: '100%',
+      }}
     />
   );
 }

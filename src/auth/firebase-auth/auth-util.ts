@@ -1,5 +1,6 @@
 import { getIdToken, onIdTokenChanged, type User } from 'firebase/auth';
-import { catchError, EMPTY, map, Observable, of, share, switchMap, tap } from 'rxjs';
+import { catchError, EMPTY, map, merge, Observable, of, share, switchMap, tap } from 'rxjs';
+import { userRecordBootstrap } from '../../backend/backend';
 import { collection, docIn, type DocumentReference } from '../../backend/database';
 import { firebaseAuth } from '../../backend/firebase/firebase-config';
 import { UserRecord } from '../../backend/schema/user-record';
@@ -56,17 +57,24 @@ export function jwtTokenStream(): Observable<Promise<string> | undefined> {
 
 let userRecords: Observable<UserRecord | undefined> | undefined;
 
-/** The signed-in user's record, live; undefined while nobody is signed in. */
+/**
+ * The signed-in user's record, live; undefined while nobody is signed in. While someone is
+ * signed in it also makes sure their record exists.
+ */
 export function authenticatedUserStream(): Observable<UserRecord | undefined> {
   userRecords ??= authStateChanges().pipe(
-    map((user) => user?.uid ?? ''),
-    switchMap((uid) =>
-      uid === ''
+    switchMap((user) =>
+      !user?.uid
         ? of(undefined)
-        : // A snapshot that makes no record is skipped, and a failed listener ends quietly:
-          // either way the record stays as it was.
-          UserRecord.getDocument(docIn(UserRecord.collection, uid), () => {}).pipe(
-            catchError(() => EMPTY),
+        : merge(
+            // A snapshot that makes no record is skipped, and a failed listener ends quietly:
+            // either way the record stays as it was.
+            UserRecord.getDocument(docIn(UserRecord.collection, user.uid), () => {}).pipe(
+              catchError(() => EMPTY),
+            ),
+            // A record that is missing (a sign-in whose write failed, a record removed) is
+            // created as soon as the server says so.
+            userRecordBootstrap(user),
           ),
     ),
     tap((record) => setCurrentUserDocument(record)),

@@ -1,4 +1,9 @@
-import { signOut as firebaseSignOut, type UserCredential } from 'firebase/auth';
+import {
+  onAuthStateChanged,
+  signOut as firebaseSignOut,
+  type User,
+  type UserCredential,
+} from 'firebase/auth';
 import { maybeCreateUser } from '../../backend/backend';
 import { firebaseAuth } from '../../backend/firebase/firebase-config';
 import { showMessageBar } from '../../palvex/message-bar';
@@ -36,20 +41,86 @@ export class FirebaseAuthManager
 
   /**
    * Runs one sign-in step, creates the user's record when it is missing, and gives the user.
-   * An authentication failure is shown as a message bar and gives undefined; any other
-   * failure (a database error included) reaches the caller.
+   * An authentication failure is shown as a message bar and gives undefined. So does a
+   * record that cannot be read or created (the backend does not answer, or refuses): the
+   * user is signed out again rather than let in without a record, and can try again. Any
+   * other failure reaches the caller.
    */
   async _signInOrCreateAccount(
     step: () => Promise<UserCredential | null | undefined>,
   ): Promise<BaseAuthUser | undefined> {
+    let credential: UserCredential | null | undefined;
     try {
-      const credential = await step();
-      if (credential?.user) setCurrentUserDocument(await maybeCreateUser(credential.user));
-      return credential ? BrenvikFirebaseUser.fromUserCredential(credential) : undefined;
+      credential = await step();
     } catch (error) {
       if (!isAuthFailure(error)) throw error;
       await this.showFailure(authFailureMessage(error));
       return undefined;
     }
+    if (!credential) return undefined;
+    if (!credential.user) return BrenvikFirebaseUser.fromUserCredential(credential);
+
+    try {
+      return BrenvikFirebaseUser.fromFirebaseUser(await withRecord(credential.user));
+    } catch (error) {
+      console.log(`Error creating the record User/${credential.user.uid}: ${String(error)}`);
+      // Only the account whose record failed: another tab may have signed in a newer one.
+      if (firebaseAuth().currentUser?.uid === credential.user.uid) await this.signOut();
+      await this.showFailure(recordFailureMessage);
+      return undefined;
+    }
   }
+}
+
+/** What the user reads when signed in but without a record that could be read or created. */
+export const recordFailureMessage =
+  'Error: No se ha podido preparar tu cuenta. Comprueba la conexión e inténtalo de nuevo.';
+
+/** Waits before each new try of a refused record, while the tabs agree on the account. */
+const refusedRecordRetriesMs = [300, 700, 1000, 1500];
+
+/**
+ * Makes sure the account in use has its record, and gives that account. Tabs of one browser
+ * share the sign-in and the database connection: when another tab signs in at the same
+ * moment, the last account to sign in replaces the other in every tab, and until the tabs
+ * agree the database may read with the other account's rights and refuse this record, or
+ * hold this account's write back for good. So the bootstrap moves on to the account in use
+ * when it changes, and a refusal is tried again, a few times; a failure to reach the
+ * database is not.
+ */
+async function withRecord(user: User): Promise<User> {
+  let refusal: unknown;
+  for (const wait of [0, ...refusedRecordRetriesMs]) {
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    const inUse = firebaseAuth().currentUser ?? user;
+    const replaced = replacementOf(inUse);
+    try {
+      const done = await Promise.race([
+        maybeCreateUser(inUse).then((record) => {
+          // A record that comes after its account was replaced is no longer the current one.
+          if (firebaseAuth().currentUser?.uid === inUse.uid) setCurrentUserDocument(record);
+          return true;
+        }),
+        replaced.happened,
+      ]);
+      if (done) return inUse;
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code !== 'permission-denied') throw error;
+      refusal = error;
+    } finally {
+      replaced.cancel();
+    }
+  }
+  throw refusal ?? new Error('The account in use kept changing');
+}
+
+/** Resolves with false once another account is signed in in place of `user`. */
+function replacementOf(user: User): { happened: Promise<false>; cancel: () => void } {
+  let cancel = () => {};
+  const happened = new Promise<false>((resolve) => {
+    cancel = onAuthStateChanged(firebaseAuth(), (current) => {
+      if (current && current.uid !== user.uid) resolve(false);
+    });
+  });
+  return { happened, cancel };
 }

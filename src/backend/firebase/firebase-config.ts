@@ -2,7 +2,16 @@
  * The one place where the Firebase app starts. It runs once, outside React, and connects the
  * local emulators when the build says so. Every other module asks here for its service.
  */
-import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
+import {
+  connectFirestoreEmulator,
+  type Firestore,
+  getFirestore,
+  initializeFirestore,
+  memoryLocalCache,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+} from 'firebase/firestore';
+import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
 import type { Functions } from 'firebase/functions';
 import { config } from '../../config';
@@ -18,9 +27,30 @@ let functions: Promise<Functions> | undefined;
 export async function initFirebase(): Promise<void> {
   initFirebaseAuth();
   if (firestore) return;
-  firestore = getFirestore(firebaseApp());
+  firestore = startFirestore(firebaseApp());
   if (config.useEmulators) {
     connectFirestoreEmulator(firestore, config.emulators.host, config.emulators.firestorePort);
+  }
+}
+
+/**
+ * The last documents and queries seen, and writes not yet sent, are kept in IndexedDB and
+ * shared by every tab, so a returning customer without a connection still sees the shop and
+ * a deletion made offline survives closing the app. Where there is no IndexedDB (Node, during
+ * tests) the cache lives in memory.
+ */
+function localCache() {
+  return typeof indexedDB === 'undefined'
+    ? memoryLocalCache()
+    : persistentLocalCache({ tabManager: persistentMultipleTabManager() });
+}
+
+function startFirestore(firebase: FirebaseApp): Firestore {
+  try {
+    return initializeFirestore(firebase, { localCache: localCache() });
+  } catch {
+    // Already started on this app (a module reloaded during development): use that one.
+    return getFirestore(firebase);
   }
 }
 

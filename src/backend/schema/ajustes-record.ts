@@ -1,4 +1,9 @@
-/** The record of the shop's settings, collection "Ajustes"; the app only reads it. */
+/**
+ * The record of the shop's settings, collection "Ajustes"; the app only reads it. The whole
+ * app hangs on this one document, so it is read leniently: a field of the wrong type (a
+ * "Version" typed as text in the console) is logged and reads as absent, and the pages show
+ * with that field's default instead of a blank screen.
+ */
 import { collection, type CollectionReference, type DocRef } from '../database';
 import type { LatLng } from '../../palvex/lat-lng';
 import {
@@ -24,7 +29,7 @@ const fields: FieldTable = [
 
 export class AjustesRecord extends FirestoreRecord {
   private constructor(reference: DocRef, data: DataMap) {
-    super(reference, data, fields);
+    super(reference, data, fields, 'lenient');
   }
 
   protected get recordName(): string {
@@ -65,7 +70,10 @@ export class AjustesRecord extends FirestoreRecord {
     return collection('Ajustes');
   }
 
-  /** Makes a record from a snapshot; a missing document or a field of the wrong type throws. */
+  /**
+   * Makes a record from a snapshot; a missing document throws, and each field of the wrong
+   * type is logged ("Error serializing doc ") and reads as absent.
+   */
   static fromSnapshot(snapshot: SnapshotSource): AjustesRecord {
     return new AjustesRecord(snapshot.ref, snapshotDataOf(snapshot));
   }

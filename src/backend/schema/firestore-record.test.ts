@@ -148,11 +148,6 @@ describe('making a record from a stored document', () => {
     ['a number under "pws", which has no accessor', 'User', { pws: 1 }, 'pws'],
     ['a text under "OnOff"', 'Notificaciones', makeNotice({ OnOff: 'sí' }), 'OnOff'],
     ['a text under "FechaFIN"', 'Notificaciones', makeNotice({ FechaFIN: 'mañana' }), 'FechaFIN'],
-    ['"Version" stored as 3.5', 'Ajustes', { Version: 3.5 }, 'Version'],
-    ['"Version" stored as text', 'Ajustes', { Version: '3' }, 'Version'],
-    ['a number under "Phone"', 'Ajustes', makeAjustes({ Phone: 928000000 }), 'Phone'],
-    ['a text under "Location"', 'Ajustes', { Location: '27.8,-15.4' }, 'Location'],
-    ['a text under "agen"', 'Ajustes', { agen: 'User/u1' }, 'agen'],
     [
       'two wrong fields: the first in table order is named',
       'User',
@@ -163,6 +158,53 @@ describe('making a record from a stored document', () => {
     await expect(stored(collectionName, fields)).rejects.toThrow(
       `Field "${key}" of ${collectionName}/d1`,
     );
+  });
+
+  // The one settings document is read leniently: a wrong field costs that field, not the app.
+  it.each<[string, Record<string, unknown>, string, (r: AjustesRecord) => unknown, unknown]>([
+    ['"Version" stored as 3.5', { Version: 3.5 }, 'Version', (r) => r.version, 0],
+    ['"Version" stored as text', makeAjustes({ Version: '4' }), 'Version', (r) => r.version, 0],
+    ['a number under "Phone"', makeAjustes({ Phone: 928000000 }), 'Phone', (r) => r.phone, ''],
+    [
+      'a text under "Location"',
+      { Location: '27.8,-15.4' },
+      'Location',
+      (r) => r.location,
+      undefined,
+    ],
+    ['a text under "BtPhone"', makeAjustes({ BtPhone: 'sí' }), 'BtPhone', (r) => r.btPhone, false],
+    ['a number under "UrlCitas"', makeAjustes({ UrlCitas: 5 }), 'UrlCitas', (r) => r.urlCitas, ''],
+    ['a text under "agen"', { agen: 'User/u1' }, 'agen', (r) => r.snapshotData.agen, 'User/u1'],
+  ])(
+    'settings with %s read that field as absent and log it',
+    async (_, fields, key, read, expected) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const made = (await stored('Ajustes', fields)) as AjustesRecord;
+      expect(read(made)).toEqual(expected);
+      expect(log.mock.calls.map((args) => String(args[0]))).toEqual([
+        expect.stringMatching(
+          new RegExp(`^Error serializing doc Ajustes/d1:\nTypeError: Field "${key}" of Ajustes/d1`),
+        ),
+      ]);
+    },
+  );
+
+  it('settings with two wrong fields keep the right ones and log each wrong one', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const made = (await stored(
+      'Ajustes',
+      makeAjustes({ Version: '4', Phone: 928000000 }),
+    )) as AjustesRecord;
+    expect([made.version, made.phone, made.btPhone, made.urlCitas]).toEqual([
+      0,
+      '',
+      true,
+      'https://example.com/citas',
+    ]);
+    expect(log.mock.calls.map((args) => /Field "(\w+)"/.exec(String(args[0]))?.[1])).toEqual([
+      'Version',
+      'Phone',
+    ]);
   });
 
   it('fails for a document that does not exist', async () => {

@@ -46,18 +46,33 @@ function hasType(value: unknown, type: FieldType): boolean {
   }
 }
 
+/** A stored field whose value does not have the field's type. */
+export interface MistypedField {
+  readonly key: string;
+  readonly error: TypeError;
+}
+
+/** Every field of `fields`, in table order, that holds something other than its type. */
+export function mistypedFields(fields: FieldTable, data: DataMap, path: string): MistypedField[] {
+  const found: MistypedField[] = [];
+  for (const [key, type] of fields) {
+    const value = Object.hasOwn(data, key) ? data[key] : undefined;
+    if (value === undefined || value === null || hasType(value, type)) continue;
+    const error = new TypeError(
+      `Field "${key}" of ${path} should be ${type} but holds ${debugText(value)}`,
+    );
+    found.push({ key, error });
+  }
+  return found;
+}
+
 /**
  * Checks each field of `fields`, in order: missing, null or of its type. The first field of
  * another type throws a `TypeError` naming the document, the field and the value.
  */
 export function checkFields(fields: FieldTable, data: DataMap, path: string): void {
-  for (const [key, type] of fields) {
-    const value = Object.hasOwn(data, key) ? data[key] : undefined;
-    if (value === undefined || value === null || hasType(value, type)) continue;
-    throw new TypeError(
-      `Field "${key}" of ${path} should be ${type} but holds ${debugText(value)}`,
-    );
-  }
+  const [first] = mistypedFields(fields, data, path);
+  if (first) throw first.error;
 }
 
 /** The data of a snapshot in the app's values; a snapshot without data (no document) throws. */
@@ -84,6 +99,12 @@ export function debugText(value: unknown): string {
 }
 
 /**
+ * What a record does with a field of the wrong type: fail as a whole ("strict"), or log the
+ * field and read it as absent ("lenient").
+ */
+export type FieldPolicy = 'strict' | 'lenient';
+
+/**
  * One stored document: its reference and its data (`snapshotData`, every stored member,
  * including those without an accessor). A record never changes; a newer state of the document
  * comes as a new record.
@@ -91,9 +112,23 @@ export function debugText(value: unknown): string {
 export abstract class FirestoreRecord {
   readonly reference: DocRef;
   readonly snapshotData: Readonly<DataMap>;
+  /** Fields of the wrong type that a lenient record reads as absent. */
+  private readonly absentFields: ReadonlySet<string>;
 
-  protected constructor(reference: DocRef, snapshotData: DataMap, fields: FieldTable) {
-    checkFields(fields, snapshotData, reference.path);
+  protected constructor(
+    reference: DocRef,
+    snapshotData: DataMap,
+    fields: FieldTable,
+    policy: FieldPolicy = 'strict',
+  ) {
+    if (policy === 'strict') {
+      checkFields(fields, snapshotData, reference.path);
+      this.absentFields = new Set();
+    } else {
+      const mistyped = mistypedFields(fields, snapshotData, reference.path);
+      for (const { error } of mistyped) logBadDocument(reference.path, error);
+      this.absentFields = new Set(mistyped.map(({ key }) => key));
+    }
     this.reference = reference;
     this.snapshotData = Object.freeze(snapshotData);
   }
@@ -101,8 +136,12 @@ export abstract class FirestoreRecord {
   /** The class name that starts the debug text. */
   protected abstract get recordName(): string;
 
-  /** A field's stored value; the check at construction has made sure it has its type. */
+  /**
+   * A field's stored value; the check at construction has made sure it has its type, or
+   * (lenient records) put it among the fields read as absent.
+   */
   protected field<T>(key: string): T | undefined {
+    if (this.absentFields.has(key)) return undefined;
     const value = Object.hasOwn(this.snapshotData, key) ? this.snapshotData[key] : undefined;
     return value === null || value === undefined ? undefined : (value as T);
   }

@@ -1,0 +1,72 @@
+import { signInAnonymously } from 'firebase/auth';
+import { disableNetwork, enableNetwork, setLogLevel } from 'firebase/firestore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adminGetDoc, adminSetDoc } from '../../test-support/emulators';
+import { runAgainstEmulators } from '../../test-support/emulator-suite';
+import { makeNotice, seedStaff } from '../../test-support/records';
+import { docAt } from './database';
+import { deleteNotice } from './delete-notice';
+import { firebaseAuth, firestoreDb } from './firebase/firebase-config';
+
+runAgainstEmulators();
+
+// Refusals are expected here; the SDK would log each one as an error.
+setLogLevel('silent');
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await adminSetDoc('Notificaciones/n1', makeNotice());
+});
+
+afterEach(async () => {
+  await enableNetwork(firestoreDb());
+});
+
+async function signIn(asStaff: boolean): Promise<void> {
+  const { user } = await signInAnonymously(firebaseAuth());
+  if (asStaff) await seedStaff(user.uid);
+}
+
+describe('deleting a notice', () => {
+  it('is deleted once the server confirms it', async () => {
+    await signIn(true);
+    expect(await deleteNotice(docAt('Notificaciones/n1'))).toEqual({ state: 'deleted' });
+    expect(await adminGetDoc('Notificaciones/n1')).toBeUndefined();
+  });
+
+  it('is refused for someone who is not staff, and the notice stays', async () => {
+    await signIn(false);
+    expect(await deleteNotice(docAt('Notificaciones/n1'))).toEqual({ state: 'refused' });
+    expect(await adminGetDoc('Notificaciones/n1')).toBeDefined();
+  });
+
+  it('waits for the connection and is sent when it returns', async () => {
+    await signIn(true);
+    await disableNetwork(firestoreDb());
+    const deletion = await deleteNotice(docAt('Notificaciones/n1'), 200);
+    expect(deletion.state).toBe('pending');
+    expect(await adminGetDoc('Notificaciones/n1')).toBeDefined();
+    await enableNetwork(firestoreDb());
+    if (deletion.state !== 'pending') return;
+    expect(await deletion.settled).toEqual({ state: 'deleted' });
+    expect(await adminGetDoc('Notificaciones/n1')).toBeUndefined();
+  });
+
+  it('is refused on reconnection when the staff flag went meanwhile', async () => {
+    const { user } = await signInAnonymously(firebaseAuth());
+    await seedStaff(user.uid);
+    await disableNetwork(firestoreDb());
+    const deletion = await deleteNotice(docAt('Notificaciones/n1'), 200);
+    await adminSetDoc(`User/${user.uid}`, { uid: user.uid, admin: false });
+    await enableNetwork(firestoreDb());
+    expect(deletion.state === 'pending' && (await deletion.settled)).toEqual({
+      state: 'refused',
+    });
+    expect(await adminGetDoc('Notificaciones/n1')).toBeDefined();
+  });
+
+  it('fails for a reference that names no document', async () => {
+    await signIn(true);
+    expect(await deleteNotice(docAt('Notificaciones'))).toMatchObject({ state: 'failed' });
+  });
+});
