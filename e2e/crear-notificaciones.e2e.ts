@@ -213,9 +213,8 @@ test.describe('publishing a notice', () => {
     );
   });
 
-  // Until the router builds a new page for every push, it hands back the create page already
-  // in the stack, with its typed texts and its upload: this fails, rightly, until then.
-  test.fixme('the next notice starts from an empty form, with the last picture until "Cargar" is used again', async ({
+  // Every push builds a new create page: the texts typed on the last one stay behind with it.
+  test('the next notice starts from an empty form, with the last picture until "Cargar" is used again', async ({
     page,
   }) => {
     const create = await openCreatePage(page);

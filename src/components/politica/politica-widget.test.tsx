@@ -24,11 +24,13 @@ function HomeStandIn() {
 let openUrl: ReturnType<typeof vi.fn<(href: string) => Promise<void>>>;
 let previous: PlatformLauncher;
 
-beforeEach(() => {
+beforeEach(async () => {
   openUrl = vi.fn(async () => {});
   previous = setPlatformLauncher({ openUrl, installedMapApps: async () => [] });
   render(<HomeStandIn />);
   fireEvent.click(screen.getByRole('button', { name: 'Privacidad' }));
+  // The last test's sheet stepped back over its history entry; this one opens once that is done.
+  await screen.findByRole('dialog', { name: 'Privacidad' });
 });
 
 afterEach(() => {
