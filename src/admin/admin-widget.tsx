@@ -6,12 +6,11 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
-  useMemo,
   useRef,
   useSyncExternalStore,
 } from 'react';
 import { authManager, currentUserDisplayName } from '../auth/firebase-auth/auth-util';
-import { type FocusNode, tapOutsideHandler } from '../palvex/tap-outside';
+import { type FocusNode, useTapOutside } from '../palvex/tap-outside';
 import { prepareAuthEvent } from '../palvex/nav/nav';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { BrenvikIcon, BrenvikIcons, type BrenvikCodePoint } from '../palvex/palvex-icons';
@@ -36,11 +35,7 @@ export function AdminWidget(_props: { sdadmin?: number }) {
   const navigation = useVeskNavigation();
   const view = useViewState();
   const [presentAlert] = useIonAlert();
-  const tapOutside = useMemo(() => tapOutsideHandler(model.pageFocusNode), [model]);
-  const attachPage = useCallback(
-    (element: HTMLElement | null) => model.pageFocusNode.attach(element),
-    [model],
-  );
+  const { attachFrame: attachPage, onTapOutside: tapOutside } = useTapOutside(model.pageFocusNode);
 
   const welcome = (title: string) =>
     new Promise<void>((resolve) => {

@@ -1,8 +1,8 @@
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { queryAjustesRecord } from '../backend/backend';
-import { tapOutsideHandler } from '../palvex/tap-outside';
+import { useTapOutside } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton, type PalvexIcon } from '../palvex/palvex-icon-button';
 import { useModel } from '../palvex/palvex-model';
@@ -40,16 +40,12 @@ export function CitasWidget({ urlcitas }: CitasWidgetProps) {
   }, [refusal]);
   // The embedded page's identity: a turned phone reloads it, the on-screen keyboard does not.
   const screenSize = useScreenSize();
-  const attachBody = useCallback(
-    (element: HTMLDivElement | null) => model.pageFocusNode.attach(element),
-    [model],
-  );
+  const { attachFrame: attachBody, onTapOutside } = useTapOutside(model.pageFocusNode);
   // One press leaves the page, however many links were followed inside the frame.
   const leave = () => {
     if (navigation.canPop() && backPastEmbeddedPages()) return;
     navigation.safePop();
   };
-  const onTapOutside = tapOutsideHandler(model.pageFocusNode);
   const titleStyle = override(theme.headlineMedium, {
     fontFamily: 'Poppins',
     color: '#ffffff',

@@ -2,7 +2,6 @@ import { IonContent, IonHeader } from '@ionic/react';
 import {
   type CSSProperties,
   type ReactNode,
-  useCallback,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -31,7 +30,7 @@ import { useModel } from '../palvex/palvex-model';
 import { override, type PalvexTextStyle, usePalvexTheme } from '../palvex/palvex-theme';
 import { dateTimeFormat, safeSetState, text, useViewState } from '../palvex/palvex-util';
 import { PalvexProgressIndicator, VeskButtonWidget } from '../palvex/palvex-widgets';
-import { type FocusNode, tapOutsideHandler, unfocus } from '../palvex/tap-outside';
+import { type FocusNode, unfocus, useTapOutside } from '../palvex/tap-outside';
 import type { TextEditingController } from '../palvex/text-editing-controller';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../palvex/upload-data';
 import { useStream } from '../palvex/use-stream';
@@ -59,11 +58,7 @@ export function CrearNotificacionesWidget() {
   const theme = usePalvexTheme();
   const navigation = useVeskNavigation();
   const view = useViewState();
-  const tapOutside = useMemo(() => tapOutsideHandler(model.pageFocusNode), [model]);
-  const attachPage = useCallback(
-    (element: HTMLElement | null) => model.pageFocusNode.attach(element),
-    [model],
-  );
+  const { attachFrame: attachPage, onTapOutside: tapOutside } = useTapOutside(model.pageFocusNode);
   const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
   const [expanded, setExpanded] = useState(false);
   // The page waits for the user list, as it did when it addressed the push itself; the push

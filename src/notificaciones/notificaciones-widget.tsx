@@ -10,7 +10,7 @@ import { CreadaOKWidget } from '../components/creada-o-k/creada-o-k-widget';
 import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
 import { NoticePicture } from '../components/detalle-n-o-t-i-f-i-c-a/notice-picture';
 import { useBottomSheet } from '../palvex/bottom-sheet';
-import { tapOutsideHandler, unfocus } from '../palvex/tap-outside';
+import { unfocus, useTapOutside } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton } from '../palvex/palvex-icon-button';
 import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
@@ -53,10 +53,8 @@ export function NotificacionesWidget() {
   const theme = usePalvexTheme();
   const navigation = useVeskNavigation();
   const view = useViewState();
-  const pageTapOutside = useMemo(() => tapOutsideHandler(model.pageFocusNode), [model]);
-  const attachPage = useCallback(
-    (element: HTMLElement | null) => model.pageFocusNode.attach(element),
-    [model],
+  const { attachFrame: attachPage, onTapOutside: pageTapOutside } = useTapOutside(
+    model.pageFocusNode,
   );
   const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
 
