@@ -11,7 +11,10 @@ import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
  */
 function vendorChunk(id: string): string | undefined {
   if (!id.includes('node_modules')) return undefined;
-  if (/node_modules\/(react|react-dom|react-router|react-router-dom|@remix-run|scheduler)\//.test(id)) return 'react';
+  if (
+    /node_modules\/(react|react-dom|react-router|react-router-dom|@remix-run|scheduler)\//.test(id)
+  )
+    return 'react';
   return undefined;
 }
 
@@ -42,7 +45,13 @@ function preloadFont(face: string): Plugin {
         return [
           {
             tag: 'link',
-            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `/${file}`, crossorigin: '' },
+            attrs: {
+              rel: 'preload',
+              as: 'font',
+              type: 'font/woff2',
+              href: `/${file}`,
+              crossorigin: '',
+            },
             injectTo: 'head',
           },
         ];
@@ -78,7 +87,12 @@ export default defineConfig({
         theme_color: '#262D34',
         icons: [
           { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any maskable' },
+          {
+            src: '/assets/images/icon-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'any maskable',
+          },
         ],
       },
       workbox: {

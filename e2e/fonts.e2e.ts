@@ -5,7 +5,9 @@ test.beforeEach(async ({ baseURL }) => {
   await resetWithDemoData(baseURL as string);
 });
 
-test('the login page draws "Acceder" in its own face, loaded from the app as woff2', async ({ page }) => {
+test('the login page draws "Acceder" in its own face, loaded from the app as woff2', async ({
+  page,
+}) => {
   const fonts: string[] = [];
   page.on('request', (request) => {
     if (request.resourceType() === 'font') fonts.push(new URL(request.url()).pathname);
@@ -14,7 +16,9 @@ test('the login page draws "Acceder" in its own face, loaded from the app as wof
   await expect(page.getByRole('button', { name: 'Acceder' })).toBeVisible({ timeout: 15_000 });
   const loaded = await page.evaluate(async () => {
     await document.fonts.ready;
-    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => `${f.family} ${f.weight} ${f.style}`);
+    return [...document.fonts]
+      .filter((f) => f.status === 'loaded')
+      .map((f) => `${f.family} ${f.weight} ${f.style}`);
   });
   expect(loaded).toContain('Montserrat 500 normal');
   expect(fonts.length).toBeGreaterThan(0);

@@ -19,7 +19,9 @@ test.beforeEach(async ({ baseURL }) => {
   await resetWithDemoData(baseURL as string);
 });
 
-test('router outlet: a pushed page slides in over the one below, which comes back on going back', async ({ page }) => {
+test('router outlet: a pushed page slides in over the one below, which comes back on going back', async ({
+  page,
+}) => {
   // Counts the page transitions' animations as Ionic starts them.
   await page.addInitScript(() => {
     const w = window as unknown as { pageAnimations: number };
@@ -35,7 +37,9 @@ test('router outlet: a pushed page slides in over the one below, which comes bac
   await expect(page).toHaveURL(/\/admin\?sdadmin=4$/);
   await expect(adminPage(page)).toBeVisible();
   await expect(page.locator('.ion-page.ion-page-hidden')).toHaveCount(1);
-  expect(await page.evaluate(() => (window as unknown as { pageAnimations: number }).pageAnimations)).toBeGreaterThan(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { pageAnimations: number }).pageAnimations),
+  ).toBeGreaterThan(0);
 
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
@@ -43,7 +47,9 @@ test('router outlet: a pushed page slides in over the one below, which comes bac
   await expect(acceder(page)).toBeVisible();
 });
 
-test('toast: a message bar rises at the bottom of the screen and goes by itself', async ({ page }) => {
+test('toast: a message bar rises at the bottom of the screen and goes by itself', async ({
+  page,
+}) => {
   await openLogin(page);
   await page.route('**/identitytoolkit.googleapis.com/**', (route) => route.abort());
   await acceder(page).dispatchEvent('click');
@@ -76,11 +82,15 @@ test('icon: the glyphs of the icon set are drawn', async ({ page }) => {
   expect(box?.width).toBeGreaterThan(10);
 });
 
-test('content and title bar: the bar on top, the content filling the rest of the screen', async ({ page }) => {
+test('content and title bar: the bar on top, the content filling the rest of the screen', async ({
+  page,
+}) => {
   await page.goto('/notificaciones');
   const title = page.getByRole('heading', { name: 'Notificaciones' });
   await expect(title).toBeVisible({ timeout: 15_000 });
-  const content = page.locator('ion-content').filter({ has: page.getByRole('list', { name: 'Notificaciones' }) });
+  const content = page
+    .locator('ion-content')
+    .filter({ has: page.getByRole('list', { name: 'Notificaciones' }) });
   const scroll = await content.evaluate(async (element) => {
     const inner = await (element as HTMLIonContentElement).getScrollElement();
     return { top: inner.getBoundingClientRect().top, height: inner.clientHeight };

@@ -9,7 +9,11 @@ import { shownPage } from '../test-support/session';
  */
 async function watchSplash(page: Page) {
   await page.addInitScript(() => {
-    const w = window as unknown as { splashShown?: number; splashGone?: number; viewSeen?: boolean };
+    const w = window as unknown as {
+      splashShown?: number;
+      splashGone?: number;
+      viewSeen?: boolean;
+    };
     new PerformanceObserver((list) => {
       const paint = list.getEntries().find((entry) => entry.name === 'first-paint');
       if (paint && document.getElementById('static-splash')) w.splashShown ??= paint.startTime;
@@ -17,7 +21,8 @@ async function watchSplash(page: Page) {
     new MutationObserver(() => {
       if (document.querySelector('[data-testid="splash"]')) w.viewSeen = true;
       const splash =
-        document.getElementById('static-splash') ?? document.querySelector('[data-testid="splash"]');
+        document.getElementById('static-splash') ??
+        document.querySelector('[data-testid="splash"]');
       if (!splash && w.splashShown !== undefined) w.splashGone ??= performance.now();
     }).observe(document, { childList: true, subtree: true });
   });
@@ -25,7 +30,11 @@ async function watchSplash(page: Page) {
 
 function splashTimes(page: Page) {
   return page.evaluate(() => {
-    const w = window as unknown as { splashShown?: number; splashGone?: number; viewSeen?: boolean };
+    const w = window as unknown as {
+      splashShown?: number;
+      splashGone?: number;
+      viewSeen?: boolean;
+    };
     return { shown: w.splashShown, gone: w.splashGone, viewSeen: w.viewSeen ?? false };
   });
 }
@@ -67,7 +76,9 @@ test('a cold start signed out shows the splash for a second, then the login page
   await expect(page.locator('#static-splash')).toHaveCount(0);
 });
 
-test('a start whose scripts come after the splash time shows the login page itself', async ({ page }) => {
+test('a start whose scripts come after the splash time shows the login page itself', async ({
+  page,
+}) => {
   // The rest of the app arrives late, on a slow phone: by then the splash has been up for more
   // than its second, and the first page may be drawn without the app's splash view.
   const cdp = await page.context().newCDPSession(page);

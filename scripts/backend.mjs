@@ -23,7 +23,12 @@ const env = {
   CHROMIUM_PATH: findChromium() ?? '',
 };
 const file = join(resolve(import.meta.dirname, '..'), '.cache', `test-env-${offset}.sh`);
-writeFileSync(file, Object.entries(env).map(([k, v]) => `export ${k}=${v}`).join('\n') + '\n');
+writeFileSync(
+  file,
+  Object.entries(env)
+    .map(([k, v]) => `export ${k}=${v}`)
+    .join('\n') + '\n',
+);
 console.log(`Test backend up (offset ${offset}). In another shell: . ${file}`);
 
 const stop = async () => {

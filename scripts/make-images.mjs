@@ -321,8 +321,17 @@ try {
   for (const size of [192, 512]) {
     const icon = svgToPng(logoSvg(Math.round(size * 0.8)), `icon-${size}`);
     run('convert', [
-      '-size', `${size}x${size}`, 'xc:#262D34', icon, '-gravity', 'center', '-composite',
-      '-strip', '-define', 'png:compression-level=9', join(outDir, `icon-${size}.png`),
+      '-size',
+      `${size}x${size}`,
+      'xc:#262D34',
+      icon,
+      '-gravity',
+      'center',
+      '-composite',
+      '-strip',
+      '-define',
+      'png:compression-level=9',
+      join(outDir, `icon-${size}.png`),
     ]);
     report(`icon-${size}.png`);
   }

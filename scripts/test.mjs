@@ -13,7 +13,13 @@ const chromium = ensureChromium();
 const { startEmulators } = await import('./lib/emulators.mjs');
 const { appEnv, testPorts } = await import('./lib/ports.mjs');
 
-const env = { ...process.env, ...appEnv(testPorts), CHROMIUM_PATH: chromium, BRENVIK_TEST_APP_PORT: String(testPorts.app), BRENVIK_TEST_BOOKING_PORT: String(testPorts.booking) };
+const env = {
+  ...process.env,
+  ...appEnv(testPorts),
+  CHROMIUM_PATH: chromium,
+  BRENVIK_TEST_APP_PORT: String(testPorts.app),
+  BRENVIK_TEST_BOOKING_PORT: String(testPorts.booking),
+};
 const results = { passed: 0, failed: 0 };
 const failedSteps = [];
 
@@ -59,7 +65,10 @@ try {
   emulators = await startEmulators(testPorts, { quiet: true });
 
   const vitestCode = await step('unit and integration tests', bin('vitest'), [
-    'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, 'vitest.json')}`,
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${join(reports, 'vitest.json')}`,
   ]);
   const vitest = readJson(join(reports, 'vitest.json'));
   if (vitest) {
@@ -73,7 +82,9 @@ try {
 
   await check('build', bin('vite'), ['build', '--logLevel', 'warn']);
   // Sizes of that build against their budgets; timings are the benchmark's (npm run bench).
-  await check('bundle budgets', process.execPath, [join(root, 'scripts', 'bench', 'bundle-check.mjs')]);
+  await check('bundle budgets', process.execPath, [
+    join(root, 'scripts', 'bench', 'bundle-check.mjs'),
+  ]);
 
   const e2eCode = await step('browser tests', bin('playwright'), ['test']);
   const e2e = readJson(join(reports, 'e2e.json'));

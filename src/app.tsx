@@ -54,7 +54,10 @@ export function MyApp() {
   useEffect(() => {
     startAppStreams();
     // The page's own splash was up before any script ran: its time counts.
-    const splash = setTimeout(() => notifier.stopShowingSplashImage(), splashTimeLeft(splashDelayMs));
+    const splash = setTimeout(
+      () => notifier.stopShowingSplashImage(),
+      splashTimeLeft(splashDelayMs),
+    );
     return () => clearTimeout(splash);
   }, [notifier]);
 

@@ -39,8 +39,16 @@ const log = (line) => console.error(`  ${line}`);
 
 function run(command, commandArgs, env) {
   return new Promise((res, rej) => {
-    const child = spawn(command, commandArgs, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit'] });
-    child.on('exit', (code) => (code === 0 ? res() : rej(new Error(`${command} ${commandArgs.join(' ')} exited with ${code}`))));
+    const child = spawn(command, commandArgs, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('exit', (code) =>
+      code === 0
+        ? res()
+        : rej(new Error(`${command} ${commandArgs.join(' ')} exited with ${code}`)),
+    );
   });
 }
 
@@ -52,14 +60,24 @@ async function servePreview() {
     { cwd: root, stdio: 'ignore', detached: true },
   );
   for (let i = 0; i < 100; i++) {
-    if (await fetch(baseURL).then((r) => r.ok, () => false)) return child;
+    if (
+      await fetch(baseURL).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return child;
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`vite preview did not answer at ${baseURL}`);
 }
 
 async function emulatorsAnswer({ auth, firestore }) {
-  const answers = (port) => fetch(`http://${host}:${port}/`).then(() => true, () => false);
+  const answers = (port) =>
+    fetch(`http://${host}:${port}/`).then(
+      () => true,
+      () => false,
+    );
   return (await answers(auth)) && (await answers(firestore));
 }
 
@@ -80,7 +98,11 @@ let preview;
 let browser;
 try {
   console.error('Building the app…');
-  await run(resolve(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], appEnv(ports));
+  await run(
+    resolve(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'warn'],
+    appEnv(ports),
+  );
   const sizes = analyzeBuild(resolve(root, 'dist'));
   if (only.has('bundle')) rows.push(...bundleRows(sizes));
 
@@ -102,14 +124,32 @@ try {
     const ms = { unit: 'ms' };
     rows.push({ heading: `Start-up (navigation → ready, fresh context, ${runs} runs)` });
     for (const [key, profile] of Object.entries(profiles)) {
-      rows.push(row(`login ready, signed out: ${profile.label}`, startup.login[key].map((r) => r.ready), { ...ms, budget: { atMost: timingBudgets.loginReady[key] } }));
+      rows.push(
+        row(
+          `login ready, signed out: ${profile.label}`,
+          startup.login[key].map((r) => r.ready),
+          { ...ms, budget: { atMost: timingBudgets.loginReady[key] } },
+        ),
+      );
     }
     for (const [key, profile] of Object.entries(profiles)) {
       const budget = timingBudgets.homeReady[key];
-      rows.push(row(`home ready, signed-in reload: ${profile.label}`, startup.home[key].map((r) => r.ready), { ...ms, budget: budget && { atMost: budget } }));
+      rows.push(
+        row(
+          `home ready, signed-in reload: ${profile.label}`,
+          startup.home[key].map((r) => r.ready),
+          { ...ms, budget: budget && { atMost: budget } },
+        ),
+      );
     }
     for (const [key, profile] of Object.entries(profiles)) {
-      rows.push(row(`HTML splash painted (FCP): ${profile.label}`, startup.login[key].map((r) => r.paint), ms));
+      rows.push(
+        row(
+          `HTML splash painted (FCP): ${profile.label}`,
+          startup.login[key].map((r) => r.paint),
+          ms,
+        ),
+      );
     }
   }
 
@@ -118,13 +158,47 @@ try {
     console.error('Running Lighthouse…');
     const lh = await measureLighthouse(`${baseURL}/login`, chromePath, lighthouseRuns, log);
     rows.push({ heading: `Lighthouse 12 mobile, /login (${lighthouseRuns} runs)` });
-    rows.push(row('performance score', lh.map((r) => r.score), { budget: timingBudgets.lighthouseScore }));
-    rows.push(row('FCP', lh.map((r) => r.fcp), { unit: 'ms' }));
-    rows.push(row('LCP', lh.map((r) => r.lcp), { unit: 'ms' }));
-    rows.push(row('TBT', lh.map((r) => r.tbt), { unit: 'ms' }));
-    rows.push(row('CLS', lh.map((r) => r.cls), { digits: 4, budget: timingBudgets.lighthouseCls }));
+    rows.push(
+      row(
+        'performance score',
+        lh.map((r) => r.score),
+        { budget: timingBudgets.lighthouseScore },
+      ),
+    );
+    rows.push(
+      row(
+        'FCP',
+        lh.map((r) => r.fcp),
+        { unit: 'ms' },
+      ),
+    );
+    rows.push(
+      row(
+        'LCP',
+        lh.map((r) => r.lcp),
+        { unit: 'ms' },
+      ),
+    );
+    rows.push(
+      row(
+        'TBT',
+        lh.map((r) => r.tbt),
+        { unit: 'ms' },
+      ),
+    );
+    rows.push(
+      row(
+        'CLS',
+        lh.map((r) => r.cls),
+        { digits: 4, budget: timingBudgets.lighthouseCls },
+      ),
+    );
     const blocking = [...new Set(lh.flatMap((r) => r.renderBlocking))];
-    rows.push(row('render-blocking resources', undefined, { note: blocking.length ? blocking.join(', ') : 'none' }));
+    rows.push(
+      row('render-blocking resources', undefined, {
+        note: blocking.length ? blocking.join(', ') : 'none',
+      }),
+    );
   }
 
   if (only.has('notices')) {
@@ -132,14 +206,29 @@ try {
     console.error('Measuring the notices list…');
     const latencies = await measureNotices(browser, baseURL, ports, Math.max(runs, 9), log);
     rows.push({ heading: 'Live data' });
-    rows.push(row('notice written elsewhere → shown in the open list', latencies, { unit: 'ms', budget: timingBudgets.noticeShown }));
+    rows.push(
+      row('notice written elsewhere → shown in the open list', latencies, {
+        unit: 'ms',
+        budget: timingBudgets.noticeShown,
+      }),
+    );
   }
 
   if (only.has('users')) {
     const { measureUsers } = await import('./users.mjs');
     console.error('Measuring the create page with 10,000 users…');
     if (!only.has('notices')) rows.push({ heading: 'Live data' });
-    rows.push(...(await measureUsers({ browser, baseURL, ports, runs, log, row, budget: timingBudgets.createPageReady })));
+    rows.push(
+      ...(await measureUsers({
+        browser,
+        baseURL,
+        ports,
+        runs,
+        log,
+        row,
+        budget: timingBudgets.createPageReady,
+      })),
+    );
   }
 } finally {
   await browser?.close();
@@ -150,4 +239,8 @@ try {
 
 console.log(`\n${formatTable(rows)}`);
 const missed = rows.filter((r) => r.met === false);
-console.log(missed.length ? `\nBudgets not met: ${missed.map((r) => r.label).join('; ')}` : '\nEvery budget shown is met.');
+console.log(
+  missed.length
+    ? `\nBudgets not met: ${missed.map((r) => r.label).join('; ')}`
+    : '\nEvery budget shown is met.',
+);

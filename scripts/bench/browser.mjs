@@ -11,7 +11,11 @@ export const profiles = {
   cpu4Slow3g: {
     label: '4× CPU + slow 3G',
     cpu: 4,
-    network: { latency: 562.5, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 },
+    network: {
+      latency: 562.5,
+      downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+      uploadThroughput: (750 * 1024 * 0.9) / 8,
+    },
   },
 };
 
@@ -87,7 +91,10 @@ export async function watchReady(context, readySource) {
 
 /** Waits for the ready mark of `watchReady` and gives the page's marks. */
 export async function readyMarks(page, timeout = 90_000) {
-  await page.waitForFunction(() => /** @type {any} */ (window).__bench?.ready !== undefined, null, { timeout, polling: 50 });
+  await page.waitForFunction(() => /** @type {any} */ (window).__bench?.ready !== undefined, null, {
+    timeout,
+    polling: 50,
+  });
   return page.evaluate(() => /** @type {any} */ (window).__bench);
 }
 

@@ -13,13 +13,18 @@ const sizes = analyzeBuild(dist);
 const rows = bundleRows(sizes);
 console.log(formatTable(rows));
 
-const ceilingOf = { 'login route: JS': ['loginJs', sizes.routes.login.js], 'all JS': ['allJs', sizes.all.js] };
+const ceilingOf = {
+  'login route: JS': ['loginJs', sizes.routes.login.js],
+  'all JS': ['allJs', sizes.all.js],
+};
 const failed = [];
 for (const r of rows.filter((r) => r.met === false)) {
   const [key, size] = ceilingOf[r.label] ?? [];
   const ceiling = key && bundleCeilings[key]?.atMost;
   if (ceiling !== undefined && size <= ceiling) {
-    console.log(`Not met yet: ${r.label} (within its ceiling of ${(ceiling / 1000).toFixed(0)} kB)`);
+    console.log(
+      `Not met yet: ${r.label} (within its ceiling of ${(ceiling / 1000).toFixed(0)} kB)`,
+    );
   } else failed.push(r.label);
 }
 if (failed.length) {

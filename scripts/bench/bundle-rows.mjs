@@ -8,8 +8,14 @@ export function bundleRows(sizes) {
   const kB = { unit: 'kB' };
   const rows = [
     { heading: 'Bundle (gzipped)' },
-    row('JS before first paint', sizes.beforePaint.js, { ...kB, budget: bundleBudgets.jsBeforePaint }),
-    row('CSS before first paint', sizes.beforePaint.css, { ...kB, budget: bundleBudgets.cssBeforePaint }),
+    row('JS before first paint', sizes.beforePaint.js, {
+      ...kB,
+      budget: bundleBudgets.jsBeforePaint,
+    }),
+    row('CSS before first paint', sizes.beforePaint.css, {
+      ...kB,
+      budget: bundleBudgets.cssBeforePaint,
+    }),
     row('login route: JS', sizes.routes.login.js, { ...kB, budget: bundleBudgets.loginJs }),
     row('login route: CSS', sizes.routes.login.css, kB),
   ];
@@ -17,9 +23,11 @@ export function bundleRows(sizes) {
     rows.push(row(`${name} route: JS + CSS`, sizes.routes[name].js + sizes.routes[name].css, kB));
   }
   const weights = sizes.loginShares.filter(([, bytes]) => bytes >= 3000);
-  rows.push(row('login route JS, by package (est.)', undefined, {
-    note: weights.map(([pkg, bytes]) => `${pkg} ${(bytes / 1000).toFixed(0)}`).join(', '),
-  }));
+  rows.push(
+    row('login route JS, by package (est.)', undefined, {
+      note: weights.map(([pkg, bytes]) => `${pkg} ${(bytes / 1000).toFixed(0)}`).join(', '),
+    }),
+  );
   rows.push(row('all JS', sizes.all.js, { ...kB, budget: bundleBudgets.allJs }));
   rows.push(row('all CSS', sizes.all.css, kB));
   return rows;

@@ -19,8 +19,14 @@ export function htmlResources(html) {
     );
     if (name.toLowerCase() === 'script') {
       if (!attributes.src) continue;
-      const deferred = attributes.type === 'module' || 'defer' in attributes || 'async' in attributes;
-      resources.push({ kind: 'js', file: attributes.src, blocking: !deferred, entry: attributes.type === 'module' });
+      const deferred =
+        attributes.type === 'module' || 'defer' in attributes || 'async' in attributes;
+      resources.push({
+        kind: 'js',
+        file: attributes.src,
+        blocking: !deferred,
+        entry: attributes.type === 'module',
+      });
     } else {
       const rel = (attributes.rel ?? '').toLowerCase();
       if (rel !== 'stylesheet') continue;
@@ -67,13 +73,23 @@ export function analyze({ html, graph, gzSize, allFiles }) {
     files: blocking.map((r) => r.file),
   };
 
-  const entries = resources.filter((r) => r.kind === 'js').map((r) => r.file).filter((f) => graph.chunks[f]);
+  const entries = resources
+    .filter((r) => r.kind === 'js')
+    .map((r) => r.file)
+    .filter((f) => graph.chunks[f]);
   const pageCss = resources.filter((r) => r.kind === 'css').map((r) => r.file);
-  const start = staticClosure(graph, [...entries, ...startModules.map((m) => chunkHolding(graph, m))]);
+  const start = staticClosure(graph, [
+    ...entries,
+    ...startModules.map((m) => chunkHolding(graph, m)),
+  ]);
 
   const routes = {};
   for (const [name, modules] of Object.entries(routeModules)) {
-    const js = staticClosure(graph, modules.map((m) => chunkHolding(graph, m)), new Set(start));
+    const js = staticClosure(
+      graph,
+      modules.map((m) => chunkHolding(graph, m)),
+      new Set(start),
+    );
     const css = new Set(pageCss);
     for (const file of js) for (const sheet of graph.chunks[file].css) css.add(sheet);
     routes[name] = { js: sum(js), css: sum(css), files: [...js, ...css] };
@@ -99,7 +115,8 @@ function listFiles(dir, base = dir) {
 /** Sizes of the build in `dist`, which must have been built with the bundle graph plugin. */
 export function analyzeBuild(dist) {
   const graphPath = join(dist, bundleGraphFile);
-  if (!existsSync(graphPath)) throw new Error(`${graphPath} is missing: build the app first (npm run build)`);
+  if (!existsSync(graphPath))
+    throw new Error(`${graphPath} is missing: build the app first (npm run build)`);
   const cache = new Map();
   const gzSize = (file) => {
     if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(join(dist, file))).length);

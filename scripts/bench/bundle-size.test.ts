@@ -2,10 +2,20 @@ import { describe, expect, it } from 'vitest';
 import { analyze, type BundleGraph, type GraphChunk, htmlResources } from './bundle-size.mjs';
 
 function chunk(modules: string[], more: Partial<GraphChunk> = {}): GraphChunk {
-  return { isEntry: false, isDynamicEntry: false, imports: [], dynamicImports: [], css: [], modules, packages: {}, ...more };
+  return {
+    isEntry: false,
+    isDynamicEntry: false,
+    imports: [],
+    dynamicImports: [],
+    css: [],
+    modules,
+    packages: {},
+    ...more,
+  };
 }
 
-const page = (head: string) => `<!doctype html><html><head>${head}</head><body><div id="static-splash"></div></body></html>`;
+const page = (head: string) =>
+  `<!doctype html><html><head>${head}</head><body><div id="static-splash"></div></body></html>`;
 
 // Each built file is as many gzipped bytes as its name says ("a-300.js" is 300).
 const serviceWorker = { 'sw.js': 9000, 'workbox-2178cfdb.js': 9000 } as Record<string, number>;
@@ -27,16 +37,25 @@ describe('what the first paint waits for', () => {
     ['a deferred script', '<script defer src="/assets/x-100.js"></script>', 0, 0],
     ['an inline script', '<script>document.title = "x"</script>', 0, 0],
     ['a style sheet', '<link rel="stylesheet" crossorigin href="/assets/x-40.css">', 0, 40],
-    ['a style sheet for print', "<link rel='stylesheet' media='print' href='/assets/x-40.css'>", 0, 0],
+    [
+      'a style sheet for print',
+      "<link rel='stylesheet' media='print' href='/assets/x-40.css'>",
+      0,
+      0,
+    ],
     ['a preloaded chunk', '<link rel="modulepreload" href="/assets/x-100.js">', 0, 0],
   ])('%s', (_name, head, js, css) => {
-    const graph: BundleGraph = { chunks: { 'assets/x-100.js': chunk(['src/app.tsx', ...pageModules]) } };
+    const graph: BundleGraph = {
+      chunks: { 'assets/x-100.js': chunk(['src/app.tsx', ...pageModules]) },
+    };
     const sizes = analyze({ html: page(head), graph, gzSize, allFiles: ['assets/x-100.js'] });
     expect(sizes.beforePaint).toMatchObject({ js, css });
   });
 
   it('reads attributes in any quoting and order', () => {
-    expect(htmlResources(`<link href=/a-1.css rel=stylesheet><script src='/b-2.js' async></script>`)).toEqual([
+    expect(
+      htmlResources(`<link href=/a-1.css rel=stylesheet><script src='/b-2.js' async></script>`),
+    ).toEqual([
       { kind: 'css', file: 'a-1.css', blocking: true },
       { kind: 'js', file: 'b-2.js', blocking: false, entry: false },
     ]);
@@ -55,10 +74,21 @@ describe('what a route loads on a cold open', () => {
         css: ['assets/index-5.css'],
       }),
       'assets/framework-200.js': chunk([]),
-      'assets/login-10.js': chunk(['src/login/login-widget.tsx'], { isDynamicEntry: true, imports: ['assets/controls-30.js'], css: ['assets/login-2.css'] }),
-      'assets/inicio-20.js': chunk(['src/inicio/inicio-widget.tsx'], { isDynamicEntry: true, imports: ['assets/controls-30.js'] }),
-      'assets/controls-30.js': chunk(['src/palvex/palvex-widgets.tsx'], { css: ['assets/controls-3.css'] }),
-      'assets/viewer-500.js': chunk(['src/palvex/palvex-expanded-image-view.tsx'], { isDynamicEntry: true }),
+      'assets/login-10.js': chunk(['src/login/login-widget.tsx'], {
+        isDynamicEntry: true,
+        imports: ['assets/controls-30.js'],
+        css: ['assets/login-2.css'],
+      }),
+      'assets/inicio-20.js': chunk(['src/inicio/inicio-widget.tsx'], {
+        isDynamicEntry: true,
+        imports: ['assets/controls-30.js'],
+      }),
+      'assets/controls-30.js': chunk(['src/palvex/palvex-widgets.tsx'], {
+        css: ['assets/controls-3.css'],
+      }),
+      'assets/viewer-500.js': chunk(['src/palvex/palvex-expanded-image-view.tsx'], {
+        isDynamicEntry: true,
+      }),
       // Bundled into the entry, as a page is until the router loads it on demand.
       'assets/rest-40.js': chunk(
         [
@@ -71,8 +101,17 @@ describe('what a route loads on a cold open', () => {
       ),
     },
   };
-  const html = page('<script type="module" src="/assets/index-100.js"></script><link rel="stylesheet" href="/assets/index-5.css">');
-  const allFiles = [...Object.keys(graph.chunks), 'assets/index-5.css', 'assets/login-2.css', 'assets/controls-3.css', 'sw.js', 'workbox-2178cfdb.js'];
+  const html = page(
+    '<script type="module" src="/assets/index-100.js"></script><link rel="stylesheet" href="/assets/index-5.css">',
+  );
+  const allFiles = [
+    ...Object.keys(graph.chunks),
+    'assets/index-5.css',
+    'assets/login-2.css',
+    'assets/controls-3.css',
+    'sw.js',
+    'workbox-2178cfdb.js',
+  ];
   const sizes = analyze({ html, graph, gzSize, allFiles });
 
   it('counts the entry, the page and what the page imports at once, not what it loads later', () => {
@@ -88,6 +127,8 @@ describe('what a route loads on a cold open', () => {
   it('refuses a page module that no chunk holds, so a renamed page cannot drop out unseen', () => {
     const renamed = structuredClone(graph);
     renamed.chunks['assets/login-10.js'].modules = ['src/login/login-page.tsx'];
-    expect(() => analyze({ html, graph: renamed, gzSize, allFiles })).toThrow(/src\/login\/login-widget\.tsx/);
+    expect(() => analyze({ html, graph: renamed, gzSize, allFiles })).toThrow(
+      /src\/login\/login-widget\.tsx/,
+    );
   });
 });

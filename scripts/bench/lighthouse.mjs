@@ -7,7 +7,12 @@ import lighthouse from 'lighthouse';
 async function once(url, chromePath) {
   const chrome = await chromeLauncher.launch({
     chromePath,
-    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    chromeFlags: [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
   });
   try {
     const result = await lighthouse(url, {
@@ -25,7 +30,8 @@ async function once(url, chromePath) {
       lcp: audit('largest-contentful-paint'),
       tbt: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),
-      renderBlocking: lhr.audits['render-blocking-resources']?.details?.items?.map((i) => i.url) ?? [],
+      renderBlocking:
+        lhr.audits['render-blocking-resources']?.details?.items?.map((i) => i.url) ?? [],
     };
   } finally {
     await chrome.kill();

@@ -35,7 +35,11 @@ export async function measureNotices(browser, baseURL, ports, runs, log) {
   try {
     const page = await context.newPage();
     await page.goto('/notificaciones');
-    await page.getByRole('list', { name: 'Notificaciones' }).getByRole('listitem').first().waitFor({ timeout: 60_000 });
+    await page
+      .getByRole('list', { name: 'Notificaciones' })
+      .getByRole('listitem')
+      .first()
+      .waitFor({ timeout: 60_000 });
     for (let i = 0; i < runs; i++) {
       const id = `bench-${Date.now()}-${i}`;
       const title = `Aviso de prueba ${i + 1}`;
@@ -44,7 +48,10 @@ export async function measureNotices(browser, baseURL, ports, runs, log) {
       await page.evaluate((text) => {
         const w = /** @type {any} */ (window);
         w.__shown = undefined;
-        const seen = () => [...document.querySelectorAll('[role="listitem"], li')].some((el) => el.textContent.includes(text));
+        const seen = () =>
+          [...document.querySelectorAll('[role="listitem"], li')].some((el) =>
+            el.textContent.includes(text),
+          );
         const observer = new MutationObserver(() => {
           if (seen()) {
             w.__shown = performance.timeOrigin + performance.now();
@@ -55,7 +62,10 @@ export async function measureNotices(browser, baseURL, ports, runs, log) {
       }, title);
       const start = performance.timeOrigin + performance.now();
       await writeNotice(ports, id, title);
-      await page.waitForFunction(() => /** @type {any} */ (window).__shown !== undefined, null, { timeout: 30_000, polling: 20 });
+      await page.waitForFunction(() => /** @type {any} */ (window).__shown !== undefined, null, {
+        timeout: 30_000,
+        polling: 20,
+      });
       const shown = await page.evaluate(() => /** @type {any} */ (window).__shown);
       latencies.push(shown - start);
       log(`notice: run ${i + 1}/${runs}`);

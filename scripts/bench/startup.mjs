@@ -1,6 +1,13 @@
 // Start-up timings: navigation to the login page ready (signed out, a first visit) and to the
 // home page ready (signed in, a reload), in a fresh browser context each run.
-import { phoneContext, profiles, readyMarks, shownWithoutSplash, throttle, watchReady } from './browser.mjs';
+import {
+  phoneContext,
+  profiles,
+  readyMarks,
+  shownWithoutSplash,
+  throttle,
+  watchReady,
+} from './browser.mjs';
 
 const loginReady = shownWithoutSplash('button', 'Acceder');
 const homeReady = shownWithoutSplash('span', 'Citas Online');
@@ -26,7 +33,9 @@ async function signedInReload(browser, baseURL, profile) {
   try {
     const page = await context.newPage();
     await page.goto('/');
-    await page.getByRole('button', { name: 'Acceder' }).dispatchEvent('click', undefined, { timeout: 30_000 });
+    await page
+      .getByRole('button', { name: 'Acceder' })
+      .dispatchEvent('click', undefined, { timeout: 30_000 });
     await page.waitForURL(/\/inicio$/, { timeout: 30_000 });
     await page.getByText('Citas Online').first().waitFor({ timeout: 30_000 });
     // A returning customer's phone has the app's files cached already.

@@ -30,23 +30,45 @@ export function row(label, values, { unit = '', budget, note, digits } = {}) {
     ratio = (mid / budget.atLeast).toFixed(2);
     verdict = mid >= budget.atLeast ? 'met' : 'UNDER';
   }
-  return { label, median: fmt(mid), range, budget: budgetText, ratio, verdict, met: verdict !== 'OVER' && verdict !== 'UNDER' };
+  return {
+    label,
+    median: fmt(mid),
+    range,
+    budget: budgetText,
+    ratio,
+    verdict,
+    met: verdict !== 'OVER' && verdict !== 'UNDER',
+  };
 }
 
 function formatValue(value, unit, digits) {
   if (value === undefined || Number.isNaN(value)) return '—';
   if (unit === 'kB') return `${(value / 1000).toFixed(1)} kB`;
-  if (unit === 'ms') return value >= 10_000 ? `${(value / 1000).toFixed(1)} s` : `${Math.round(value)} ms`;
+  if (unit === 'ms')
+    return value >= 10_000 ? `${(value / 1000).toFixed(1)} s` : `${Math.round(value)} ms`;
   return `${value.toFixed(digits ?? 0)}${unit ? ` ${unit}` : ''}`;
 }
 
 /** The rows as aligned text; a heading row is `{ heading }`. */
 export function formatTable(rows) {
-  const header = { label: '', median: 'median', range: 'range', budget: 'budget', ratio: 'ratio', verdict: '' };
+  const header = {
+    label: '',
+    median: 'median',
+    range: 'range',
+    budget: 'budget',
+    ratio: 'ratio',
+    verdict: '',
+  };
   const cells = ['label', 'median', 'range', 'budget', 'ratio', 'verdict'];
   const body = rows.filter((r) => !r.heading && r.note === undefined);
-  const widths = cells.map((c) => Math.max(...[header, ...body].map((r) => String(r[c] ?? '').length)));
-  const line = (r) => cells.map((c, i) => String(r[c] ?? '').padEnd(widths[i])).join('  ').trimEnd();
+  const widths = cells.map((c) =>
+    Math.max(...[header, ...body].map((r) => String(r[c] ?? '').length)),
+  );
+  const line = (r) =>
+    cells
+      .map((c, i) => String(r[c] ?? '').padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   const out = [line(header)];
   for (const r of rows) {
     if (r.heading) out.push('', r.heading);

@@ -42,35 +42,47 @@ function createPageBuilt() {
   const dir = join(root, 'src', 'crear-notificaciones');
   return (
     existsSync(dir) &&
-    readdirSync(dir).some((f) => /\.tsx$/.test(f) && readFileSync(join(dir, f), 'utf8').includes('"Enviar"'))
+    readdirSync(dir).some(
+      (f) => /\.tsx$/.test(f) && readFileSync(join(dir, f), 'utf8').includes('"Enviar"'),
+    )
   );
 }
 
 /** Stored size of a document read through REST, by Firestore's storage size rules. */
 export function storedSize(document) {
-  const nameSize = (path) => path.split('/').reduce((total, segment) => total + Buffer.byteLength(segment) + 1, 0) + 16;
+  const nameSize = (path) =>
+    path.split('/').reduce((total, segment) => total + Buffer.byteLength(segment) + 1, 0) + 16;
   const valueSize = (value) => {
     if ('stringValue' in value) return Buffer.byteLength(value.stringValue) + 1;
     if ('referenceValue' in value) return nameSize(value.referenceValue.split('/documents/')[1]);
     if ('mapValue' in value) return fieldsSize(value.mapValue.fields ?? {});
-    if ('arrayValue' in value) return (value.arrayValue.values ?? []).reduce((t, v) => t + valueSize(v), 0);
+    if ('arrayValue' in value)
+      return (value.arrayValue.values ?? []).reduce((t, v) => t + valueSize(v), 0);
     if ('booleanValue' in value || 'nullValue' in value) return 1;
     if ('geoPointValue' in value) return 16;
     return 8;
   };
   const fieldsSize = (fields) =>
-    Object.entries(fields).reduce((t, [name, value]) => t + Buffer.byteLength(name) + 1 + valueSize(value), 0);
+    Object.entries(fields).reduce(
+      (t, [name, value]) => t + Buffer.byteLength(name) + 1 + valueSize(value),
+      0,
+    );
   return nameSize(document.name.split('/documents/')[1]) + fieldsSize(document.fields ?? {}) + 32;
 }
 
 async function signInAsStaff(page) {
   const staff = staffAccount();
   await page.goto('/admin?sdadmin=4');
-  const admin = page.getByRole('main').filter({ has: page.getByRole('heading', { name: 'Panel de Control' }) });
+  const admin = page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: 'Panel de Control' }) });
   await admin.getByRole('textbox', { name: 'Email' }).fill(staff.email, { timeout: 30_000 });
   await admin.getByRole('textbox', { name: 'Contraseña' }).fill(staff.password);
   await admin.getByRole('button', { name: 'Acceder' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Ok' }).click({ timeout: 30_000 });
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Ok' })
+    .click({ timeout: 30_000 });
   await page.waitForURL(/\/inicio$/, { timeout: 30_000 });
 }
 
@@ -103,22 +115,36 @@ export async function measureUsers({ browser, baseURL, ports, runs, log, row, bu
       await page.goto('/notificaciones');
       const bar = page.getByRole('button', { name: 'Nueva notificación' });
       await bar.waitFor({ timeout: 30_000 });
-      await page.evaluate((source) => {
-        const w = /** @type {any} */ (window);
-        const ready = new Function(`return (${source})()`);
-        w.__tapped = performance.now();
-        w.__createReady = undefined;
-        const frame = () => (ready() ? (w.__createReady = performance.now()) : requestAnimationFrame(frame));
-        requestAnimationFrame(frame);
-      }, shownWithoutSplash('button', 'Enviar'));
+      await page.evaluate(
+        (source) => {
+          const w = /** @type {any} */ (window);
+          const ready = new Function(`return (${source})()`);
+          w.__tapped = performance.now();
+          w.__createReady = undefined;
+          const frame = () =>
+            ready() ? (w.__createReady = performance.now()) : requestAnimationFrame(frame);
+          requestAnimationFrame(frame);
+        },
+        shownWithoutSplash('button', 'Enviar'),
+      );
       await bar.click();
-      await page.waitForFunction(() => /** @type {any} */ (window).__createReady !== undefined, null, { timeout: 60_000 });
-      times.push(await page.evaluate(() => /** @type {any} */ (window).__createReady - /** @type {any} */ (window).__tapped));
+      await page.waitForFunction(
+        () => /** @type {any} */ (window).__createReady !== undefined,
+        null,
+        { timeout: 60_000 },
+      );
+      times.push(
+        await page.evaluate(
+          () => /** @type {any} */ (window).__createReady - /** @type {any} */ (window).__tapped,
+        ),
+      );
       log(`create page: run ${i + 1}/${runs}`);
     }
 
     await page.getByRole('textbox', { name: 'Titulo' }).fill('Aviso para todos');
-    await page.getByRole('textbox', { name: 'Descripción' }).fill('Escrito por el banco de pruebas.');
+    await page
+      .getByRole('textbox', { name: 'Descripción' })
+      .fill('Escrito por el banco de pruebas.');
     await page.getByRole('button', { name: 'Enviar' }).click();
     let requests = [];
     for (let i = 0; i < 100 && requests.length === 0; i++) {
@@ -126,7 +152,7 @@ export async function measureUsers({ browser, baseURL, ports, runs, log, row, bu
       requests = await pushRequests(ports);
     }
     // Wait for every request of the push: their count stops growing.
-    for (let last = -1; last !== requests.length; ) {
+    for (let last = -1; last !== requests.length;) {
       last = requests.length;
       await new Promise((r) => setTimeout(r, 1500));
       requests = await pushRequests(ports);

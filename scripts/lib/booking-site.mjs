@@ -28,7 +28,8 @@ function fileOf(pathname) {
 export function startBookingSite({ host, port }) {
   const server = createServer(async (request, response) => {
     const url = new URL(request.url ?? '/', `http://${host}:${port}`);
-    const file = request.method === 'GET' || request.method === 'HEAD' ? fileOf(url.pathname) : undefined;
+    const file =
+      request.method === 'GET' || request.method === 'HEAD' ? fileOf(url.pathname) : undefined;
     try {
       if (!file) throw Object.assign(new Error('not served'), { code: 'ENOENT' });
       const body = await readFile(join(file));

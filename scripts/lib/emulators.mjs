@@ -22,7 +22,12 @@ export async function startEmulators(ports, { quiet = false } = {}) {
   const env = { ...process.env, ...firestoreEmulatorEnv(cacheDir) };
   const officialStorage = storageRulesRuntimeAvailable();
   const configPath = writeConfig(ports);
-  const only = ['auth', 'firestore', ...(officialStorage ? ['storage'] : []), ...(functions ? ['functions'] : [])];
+  const only = [
+    'auth',
+    'firestore',
+    ...(officialStorage ? ['storage'] : []),
+    ...(functions ? ['functions'] : []),
+  ];
 
   const child = spawn(
     join(root, 'node_modules', '.bin', 'firebase'),
@@ -66,9 +71,14 @@ export async function startEmulators(ports, { quiet = false } = {}) {
       storageServer = await startStorageEmulator({ host, port: ports.storage, projectId });
     }
     await Promise.race([
-      waitFor(`http://${host}:${ports.hub}/emulators`, (body) => body.includes('firestore') && body.includes('auth')),
+      waitFor(
+        `http://${host}:${ports.hub}/emulators`,
+        (body) => body.includes('firestore') && body.includes('auth'),
+      ),
       exited.then((code) => {
-        throw new Error(`The Firebase emulators stopped during start-up (exit ${code}):\n${output.slice(-3000)}`);
+        throw new Error(
+          `The Firebase emulators stopped during start-up (exit ${code}):\n${output.slice(-3000)}`,
+        );
       }),
     ]);
     await waitFor(`http://${host}:${ports.firestore}/`, () => true);
@@ -77,7 +87,9 @@ export async function startEmulators(ports, { quiet = false } = {}) {
       loaded = await Promise.race([
         waitForFunctions(ports, () => output),
         exited.then((code) => {
-          throw new Error(`The Firebase emulators stopped during start-up (exit ${code}):\n${output.slice(-3000)}`);
+          throw new Error(
+            `The Firebase emulators stopped during start-up (exit ${code}):\n${output.slice(-3000)}`,
+          );
         }),
       ]);
     }
@@ -120,7 +132,11 @@ async function checkPortsFree(ports) {
     await new Promise((res, rej) => {
       const probe = createServer();
       probe.once('error', () =>
-        rej(new Error(`Port ${port} (${name}) is in use: is another backend (npm start, npm test) running?`)),
+        rej(
+          new Error(
+            `Port ${port} (${name}) is in use: is another backend (npm start, npm test) running?`,
+          ),
+        ),
       );
       probe.listen(port, host, () => probe.close(res));
     });
@@ -139,10 +155,19 @@ function writeConfig(ports) {
   const at = (port) => ({ host, port });
   const config = {
     ...base,
-    firestore: { ...base.firestore, rules: join(root, base.firestore.rules), indexes: join(root, base.firestore.indexes) },
+    firestore: {
+      ...base.firestore,
+      rules: join(root, base.firestore.rules),
+      indexes: join(root, base.firestore.indexes),
+    },
     storage: { ...base.storage, rules: join(root, base.storage.rules) },
     // The emulator joins the source to the folder of this file, so it stays relative.
-    ...(base.functions && { functions: { ...base.functions, source: relative(cacheDir, join(root, base.functions.source)) } }),
+    ...(base.functions && {
+      functions: {
+        ...base.functions,
+        source: relative(cacheDir, join(root, base.functions.source)),
+      },
+    }),
     emulators: {
       ...base.emulators,
       auth: at(ports.auth),

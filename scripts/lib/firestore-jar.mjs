@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { storedZip } from './stored-zip.mjs';
 
-const debianJar = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const debianJar =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const mainClass = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 
 /** Fails with a clear message when Java is missing: every emulator but ours needs it. */
@@ -35,25 +36,33 @@ export function firestoreEmulatorEnv(
   } = {},
 ) {
   if (env.FIRESTORE_EMULATOR_BINARY_PATH) return {};
-  if (existsSync(downloaded) && readdirSync(downloaded).some((f) => /^cloud-firestore-emulator.*\.jar$/.test(f))) {
+  if (
+    existsSync(downloaded) &&
+    readdirSync(downloaded).some((f) => /^cloud-firestore-emulator.*\.jar$/.test(f))
+  ) {
     return {};
   }
   if (!packaged) {
     throw new Error(
-      'No Firestore emulator found. Install Debian\'s google-cloud-cli-firestore-emulator package, or set FIRESTORE_EMULATOR_BINARY_PATH to an emulator jar.',
+      "No Firestore emulator found. Install Debian's google-cloud-cli-firestore-emulator package, or set FIRESTORE_EMULATOR_BINARY_PATH to an emulator jar.",
     );
   }
   mkdirSync(cacheDir, { recursive: true });
   const wrapper = join(cacheDir, 'firestore-emulator-wrapper.jar');
   const manifest = `Manifest-Version: 1.0\r\nMain-Class: ${mainClass}\r\nClass-Path: ${pathToFileURL(packaged).href}\r\n\r\n`;
-  writeFileSync(wrapper, storedZip([{ name: 'META-INF/MANIFEST.MF', data: Buffer.from(manifest) }]));
+  writeFileSync(
+    wrapper,
+    storedZip([{ name: 'META-INF/MANIFEST.MF', data: Buffer.from(manifest) }]),
+  );
   return { FIRESTORE_EMULATOR_BINARY_PATH: wrapper };
 }
 
 function findPackagedJar() {
   if (existsSync(debianJar)) return debianJar;
   try {
-    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8' });
+    const files = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+      encoding: 'utf8',
+    });
     return files.split('\n').find((f) => f.endsWith('cloud-firestore-emulator.jar'));
   } catch {
     return undefined;
@@ -63,5 +72,7 @@ function findPackagedJar() {
 /** The official Storage emulator needs a rules runtime that firebase-tools downloads once. */
 export function storageRulesRuntimeAvailable() {
   const dir = join(homedir(), '.cache', 'firebase', 'emulators');
-  return existsSync(dir) && readdirSync(dir).some((f) => f.startsWith('cloud-storage-rules-runtime'));
+  return (
+    existsSync(dir) && readdirSync(dir).some((f) => f.startsWith('cloud-storage-rules-runtime'))
+  );
 }

@@ -16,11 +16,31 @@ export function staffAccount() {
 }
 
 const notices = [
-  { file: 'notice-corte.png', Nombre: 'Corte + barba 15 €', Descripcion: 'Toda la semana, corte clásico con arreglo de barba por solo 15 €.', days: 20 },
-  { file: 'notice-horario.png', Nombre: 'Nuevo horario', Descripcion: 'Desde este mes abrimos también los sábados de 9:00 a 14:00.', days: 45 },
-  { file: 'notice-productos.png', Nombre: 'Productos para el cuidado', Descripcion: 'Ceras, aceites y champús para barba con un 10 % de descuento.', days: 9 },
+  {
+    file: 'notice-corte.png',
+    Nombre: 'Corte + barba 15 €',
+    Descripcion: 'Toda la semana, corte clásico con arreglo de barba por solo 15 €.',
+    days: 20,
+  },
+  {
+    file: 'notice-horario.png',
+    Nombre: 'Nuevo horario',
+    Descripcion: 'Desde este mes abrimos también los sábados de 9:00 a 14:00.',
+    days: 45,
+  },
+  {
+    file: 'notice-productos.png',
+    Nombre: 'Productos para el cuidado',
+    Descripcion: 'Ceras, aceites y champús para barba con un 10 % de descuento.',
+    days: 9,
+  },
 ];
-const expired = { file: 'notice-corte.png', Nombre: 'Promoción de verano', Descripcion: 'Esta oferta ya terminó.', days: -3 };
+const expired = {
+  file: 'notice-corte.png',
+  Nombre: 'Promoción de verano',
+  Descripcion: 'Esta oferta ya terminó.',
+  days: -3,
+};
 
 /**
  * Writes the demo data through the emulators' own endpoints (as an administrator, so the
@@ -54,7 +74,13 @@ export async function seedDemoData({ ports, bookingOrigin }) {
   const bucket = `${projectId}.appspot.com`;
   for (const [i, notice] of [...notices, expired].entries()) {
     const bytes = readFileSync(join(root, 'scripts', 'seed-data', notice.file));
-    const picture = await uploadAsAdministrator(ports, bucket, `users/${staffUid}/uploads/seed-${i + 1}.png`, bytes, 'image/png');
+    const picture = await uploadAsAdministrator(
+      ports,
+      bucket,
+      `users/${staffUid}/uploads/seed-${i + 1}.png`,
+      bytes,
+      'image/png',
+    );
     await writeDoc(firestore, `Notificaciones/demo-${i + 1}`, {
       Nombre: { stringValue: notice.Nombre },
       Descripcion: { stringValue: notice.Descripcion },
@@ -67,19 +93,25 @@ export async function seedDemoData({ ports, bookingOrigin }) {
 }
 
 async function createAccount(ports, { email, password, displayName }) {
-  const res = await fetch(`http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
-  });
+  const res = await fetch(
+    `http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, displayName, returnSecureToken: true }),
+    },
+  );
   const body = await res.json();
   if (res.ok) return body.localId;
   if (body.error?.message === 'EMAIL_EXISTS') {
-    const signIn = await fetch(`http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password, returnSecureToken: true }),
-    });
+    const signIn = await fetch(
+      `http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password, returnSecureToken: true }),
+      },
+    );
     const existing = await signIn.json();
     if (signIn.ok) return existing.localId;
     throw new Error(`The staff account ${email} exists with another password`);
@@ -97,7 +129,9 @@ async function uploadAsAdministrator(ports, bucket, name, bytes, contentType) {
   // The multipart form the SDK itself sends: the metadata (with the type), then the bytes.
   const boundary = `seed-${Date.now().toString(36)}`;
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n`,
+    ),
     Buffer.from(`--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
     bytes,
     Buffer.from(`\r\n--${boundary}--`),

@@ -1,11 +1,5 @@
 import { IonContent, IonHeader } from '@ionic/react';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import type { VeskAppState } from '../app-state';
 import { useVeskAppState } from '../app-state-provider';
 import { currentUserReference, currentUserUid } from '../auth/firebase-auth/auth-util';

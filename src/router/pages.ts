@@ -16,13 +16,19 @@ export const InicioWidget = lazyPage(
   () => import('../inicio/inicio-widget').then((m) => m.InicioWidget),
   idleHere,
 );
-export const CitasWidget = lazyPage(() => import('../citas/citas-widget').then((m) => m.CitasWidget));
-export const AdminWidget = lazyPage(() => import('../admin/admin-widget').then((m) => m.AdminWidget));
+export const CitasWidget = lazyPage(() =>
+  import('../citas/citas-widget').then((m) => m.CitasWidget),
+);
+export const AdminWidget = lazyPage(() =>
+  import('../admin/admin-widget').then((m) => m.AdminWidget),
+);
 export const NotificacionesWidget = lazyPage(() =>
   import('../notificaciones/notificaciones-widget').then((m) => m.NotificacionesWidget),
 );
 export const CrearNotificacionesWidget = lazyPage(() =>
-  import('../crear-notificaciones/crear-notificaciones-widget').then((m) => m.CrearNotificacionesWidget),
+  import('../crear-notificaciones/crear-notificaciones-widget').then(
+    (m) => m.CrearNotificacionesWidget,
+  ),
 );
 
 const everyPage = [

@@ -6,10 +6,21 @@ import { RE2JS } from 're2js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { adminGetDoc, adminSetDoc } from '../../../test-support/emulators';
-import { adminDeleteDoc, makeAjustes, makeNotice, makeUser, seedStaff } from '../../../test-support/records';
+import {
+  adminDeleteDoc,
+  makeAjustes,
+  makeNotice,
+  makeUser,
+  seedStaff,
+} from '../../../test-support/records';
 import { record } from '../../../test-support/streams';
 import { currentNoticesQuery } from '../../notificaciones/notificaciones-query';
-import { maybeCreateUser, queryAjustesRecord, queryNotificacionesRecord, queryUserRecord } from '../backend';
+import {
+  maybeCreateUser,
+  queryAjustesRecord,
+  queryNotificacionesRecord,
+  queryUserRecord,
+} from '../backend';
 import { docAt, docSnapshots, getOnce, remove, setData } from '../database';
 import { firebaseAuth } from './firebase-config';
 
