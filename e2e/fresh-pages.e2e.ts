@@ -66,17 +66,22 @@ test('two members of staff in turn on one phone: the second finds an empty form 
   await expect(shownPage(page).getByText(second.displayName, { exact: true })).toBeVisible();
 });
 
-test("the home page pushed by the notices page's back arrow checks the version again, about six seconds later", async ({
-  page,
-  baseURL,
-}) => {
-  await setSettings({ Version: 5 }, baseURL as string);
+/** A customer enters with "Version" 5, sees the first home page's update dialog and closes it. */
+async function enterPastTheUpdateDialog(page: Page, baseURL: string): Promise<void> {
+  await setSettings({ Version: 5 }, baseURL);
   await page.clock.install();
   await enterAsCustomer(page);
   await page.clock.runFor(7000);
   await expect(updateDialog(page)).toBeVisible();
   await page.goBack();
   await expect(updateDialog(page)).toHaveCount(0);
+}
+
+test("the home page pushed by the notices page's back arrow checks the version again, about six seconds later", async ({
+  page,
+  baseURL,
+}) => {
+  await enterPastTheUpdateDialog(page, baseURL as string);
 
   await shownPage(page).getByRole('button', { name: 'Notificaciones' }).click();
   await expect(page).toHaveURL(/\/notificaciones$/);
@@ -92,13 +97,7 @@ test('"Acceder" after a sign-out opens a new home page, which checks the version
   page,
   baseURL,
 }) => {
-  await setSettings({ Version: 5 }, baseURL as string);
-  await page.clock.install();
-  await enterAsCustomer(page);
-  await page.clock.runFor(7000);
-  await expect(updateDialog(page)).toBeVisible();
-  await page.goBack();
-  await expect(updateDialog(page)).toHaveCount(0);
+  await enterPastTheUpdateDialog(page, baseURL as string);
 
   // A long press on the privacy icon signs out.
   const privacy = shownPage(page).getByRole('button', { name: 'Privacidad' });
