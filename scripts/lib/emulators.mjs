@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { checkJava, firestoreEmulatorEnv, storageRulesRuntimeAvailable } from './firestore-jar.mjs';
 import { host, projectId } from './ports.mjs';
@@ -63,6 +63,9 @@ export async function startEmulators(ports, { quiet = false } = {}) {
       await exited;
       clearTimeout(timer);
     }
+    // The CLI starts the Firestore emulator in a process group of its own: when the CLI is
+    // killed before it has stopped it (a slow shutdown after a large test), it stays behind.
+    killLeftoverEmulators(ports);
   };
 
   try {
@@ -121,6 +124,37 @@ async function waitForFunctions(ports, output, timeoutMs = 90_000) {
       throw new Error(`Timed out waiting for the functions to load:\n${output().slice(-3000)}`);
     }
     await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+/**
+ * Ends the emulator processes (Java) still serving our ports after their CLI has gone. Reads
+ * /proc, so it does nothing where there is none.
+ */
+function killLeftoverEmulators(ports) {
+  const ours = new Set(Object.values(ports).map(String));
+  let pids = [];
+  try {
+    pids = readdirSync('/proc').filter((name) => /^\d+$/.test(name));
+  } catch {
+    return;
+  }
+  for (const pid of pids) {
+    let args;
+    try {
+      args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue; // gone meanwhile, or not ours to read
+    }
+    if (!args[0]?.endsWith('java')) continue;
+    const port = args[args.indexOf('--port') + 1];
+    if (args.includes('--port') && ours.has(port)) {
+      try {
+        process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        /* already gone */
+      }
+    }
   }
 }
 
