@@ -1,6 +1,7 @@
 /**
  * The page's first script, kept small: the HTML has painted the splash already. It starts
- * Firebase Authentication and the user stream, then loads the rest of the app, whose styles
+ * Firebase Authentication and the user stream, then the database (its code first, so that the
+ * local cache opens while the rest downloads), then loads the rest of the app, whose styles
  * come with it (so no style sheet holds back the splash).
  */
 import { initFirebaseAuth } from './backend/firebase/firebase-app';
@@ -13,4 +14,8 @@ try {
   // The full start-up tries again, and shows its message when it fails too.
   console.error('Early start of Firebase Authentication failed', error);
 }
-void import('./main');
+void import('./backend/early-start')
+  .then((database) => database.startDatabaseEarly())
+  // The full start-up starts the database again, and shows its message when it fails too.
+  .catch((error: unknown) => console.error('Early start of the database failed', error))
+  .finally(() => import('./main'));
