@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { expectAccessible } from '../test-support/axe';
 import { resetWithDemoData, setSettings } from '../test-support/backend';
-import { enterAsCustomer, shownPage, signInAsStaff } from '../test-support/session';
+import { enterAsCustomer, homePageDrawn, shownPage, signInAsStaff } from '../test-support/session';
 
 /** Lets the page finish sliding in and its own animations settle, so axe sees it at rest. */
 async function atRest(page: Page) {
@@ -64,6 +64,7 @@ test.describe('axe finds nothing beyond the design colours', () => {
     await setSettings({ Version: 5 }, baseURL as string);
     await page.clock.install();
     await enterAsCustomer(page);
+    await homePageDrawn(page);
     await page.clock.runFor(7000);
     await expect(page.getByRole('dialog', { name: 'Actualización disponible' })).toBeVisible();
     await atRest(page);

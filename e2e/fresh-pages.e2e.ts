@@ -5,6 +5,7 @@ import {
   createStaffAccount,
   demoStaff,
   enterAsCustomer,
+  homePageDrawn,
   signInFromLogin,
   shownPage,
 } from '../test-support/session';
@@ -71,6 +72,7 @@ async function enterPastTheUpdateDialog(page: Page, baseURL: string): Promise<vo
   await setSettings({ Version: 5 }, baseURL);
   await page.clock.install();
   await enterAsCustomer(page);
+  await homePageDrawn(page);
   await page.clock.runFor(7000);
   await expect(updateDialog(page)).toBeVisible();
   await page.goBack();
@@ -87,6 +89,7 @@ test("the home page pushed by the notices page's back arrow checks the version a
   await expect(page).toHaveURL(/\/notificaciones$/);
   await shownPage(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
+  await homePageDrawn(page);
   await page.clock.runFor(4500);
   await expect(updateDialog(page)).toHaveCount(0);
   await page.clock.runFor(2500);
@@ -107,6 +110,7 @@ test('"Acceder" after a sign-out opens a new home page, which checks the version
 
   await shownPage(page).getByRole('button', { name: 'Acceder' }).dispatchEvent('click');
   await expect(page).toHaveURL(/\/inicio$/);
+  await homePageDrawn(page);
   await page.clock.runFor(7000);
   await expect(updateDialog(page)).toBeVisible();
 });

@@ -45,6 +45,15 @@ export function shownPage(page: Page) {
   return page.locator('.ion-page[data-page-key]:not([inert])');
 }
 
+/**
+ * Waits until the home page on top has drawn its buttons. Its countdown starts from its first
+ * frame, and its code may still be on the way when the address already says "/inicio": a test
+ * that moves a fake clock on must wait for this first.
+ */
+export async function homePageDrawn(page: Page): Promise<void> {
+  await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
+}
+
 /** Enters as a customer with "Acceder" on the login page, to the home page. */
 export async function enterAsCustomer(page: Page): Promise<void> {
   await page.goto('/');
