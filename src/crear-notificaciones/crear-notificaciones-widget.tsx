@@ -9,8 +9,7 @@ import {
 } from '../backend/push-notifications/push-request-recipients';
 import { publishNotice } from '../backend/publish-notice';
 import { uploadData } from '../backend/storage/storage';
-import { CreadaOKWidget } from '../components/creada-o-k/creada-o-k-widget';
-import { DragToClose } from '../components/drag-to-close/drag-to-close';
+import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { useBottomSheet } from '../palvex/bottom-sheet';
 import { showMessageBar } from '../palvex/message-bar';
 import { useVeskNavigation } from '../palvex/nav/navigation';
@@ -116,12 +115,7 @@ export function CrearNotificacionesWidget() {
       parameterData: {},
       sender: currentUserReference(),
     });
-    await sheets.show(
-      <DragToClose>
-        <CreadaOKWidget />
-      </DragToClose>,
-      { label: 'Completado', dismissible: true },
-    );
+    await showCompletado(sheets);
     rebuild();
     await sheetHistoryGone();
     if (view.mounted) navigation.pushNamed('Notificaciones');

@@ -6,7 +6,7 @@ import { currentUserDocument } from '../auth/firebase-auth/auth-util';
 import { queryNotificacionesRecord } from '../backend/backend';
 import { deleteNotice, type SettledDeletion } from '../backend/delete-notice';
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
-import { CreadaOKWidget } from '../components/creada-o-k/creada-o-k-widget';
+import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
 import { NoticePicture } from '../components/detalle-n-o-t-i-f-i-c-a/notice-picture';
 import { useBottomSheet } from '../palvex/bottom-sheet';
@@ -94,12 +94,7 @@ export function NotificacionesWidget() {
       await showMessageBar(deletionFailureMessage(deletion));
       return;
     }
-    await sheets.show(
-      <DragToClose>
-        <CreadaOKWidget />
-      </DragToClose>,
-      { label: 'Completado', dismissible: true },
-    );
+    await showCompletado(sheets);
     rebuild();
   };
 

@@ -1,4 +1,6 @@
+import type { BottomSheets } from '../../palvex/bottom-sheet';
 import { useModel } from '../../palvex/palvex-model';
+import { DragToClose } from '../drag-to-close/drag-to-close';
 import { override, usePalvexTheme } from '../../palvex/palvex-theme';
 import { CreadaOKModel } from './creada-o-k-model';
 import './creada-o-k-widget.css';
@@ -27,5 +29,15 @@ export function CreadaOKWidget() {
         Completado!!!
       </p>
     </div>
+  );
+}
+
+/** Shows the "Completado!!!" panel in a sheet that can be dragged or tapped away; settles once it has closed. */
+export function showCompletado(sheets: BottomSheets): Promise<void> {
+  return sheets.show(
+    <DragToClose>
+      <CreadaOKWidget />
+    </DragToClose>,
+    { label: 'Completado', dismissible: true },
   );
 }
