@@ -11,7 +11,9 @@ ensureDependencies();
 const chromium = ensureChromium();
 
 const { startEmulators } = await import('./lib/emulators.mjs');
-const { appEnv, testPorts } = await import('./lib/ports.mjs');
+const { appEnv, offsetPorts, testPorts: basePorts } = await import('./lib/ports.mjs');
+// BRENVIK_TEST_PORT_OFFSET moves every port, so that several checkouts can run `npm test` at once.
+const testPorts = offsetPorts(basePorts, Number(process.env.BRENVIK_TEST_PORT_OFFSET ?? 0));
 
 const env = {
   ...process.env,
