@@ -84,22 +84,31 @@ async function appWorker(page: Page): Promise<Worker | undefined> {
 /**
  * Delivers a web push to the app's service worker through the browser's own push channel,
  * as the messaging service would (Chromium's DevTools protocol stands in for the network).
+ * A phone delivers pushes only to a worker that has finished activating; a registration can
+ * exist while its worker is still installing, so this waits for the activated version first.
  */
 export async function deliverPush(page: Page, payload: unknown): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const registrations: { registrationId: string; scopeURL: string; isDeleted: boolean }[] = [];
-  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) =>
-    registrations.push(...event.registrations),
-  );
+  const registrations = new Map<string, { scopeURL: string; isDeleted: boolean }>();
+  const activated = new Set<string>();
+  cdp.on('ServiceWorker.workerRegistrationUpdated', (event) => {
+    for (const r of event.registrations) registrations.set(r.registrationId, r);
+  });
+  cdp.on('ServiceWorker.workerVersionUpdated', (event) => {
+    for (const v of event.versions) {
+      if (v.status === 'activated') activated.add(v.registrationId);
+    }
+  });
   await cdp.send('ServiceWorker.enable');
   const origin = new URL(page.url()).origin;
-  await expect
-    .poll(() => registrations.some((r) => !r.isDeleted && r.scopeURL.startsWith(origin)))
-    .toBe(true);
-  const registration = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(origin));
+  const ready = () =>
+    [...registrations].find(
+      ([id, r]) => !r.isDeleted && r.scopeURL.startsWith(origin) && activated.has(id),
+    )?.[0];
+  await expect.poll(ready, { message: 'an activated service worker' }).toBeDefined();
   await cdp.send('ServiceWorker.deliverPushMessage', {
     origin,
-    registrationId: registration?.registrationId ?? '',
+    registrationId: ready() ?? '',
     data: JSON.stringify(payload),
   });
   await cdp.detach();
