@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeUser } from '../../test-support/auth-users';
 import { AppStateNotifier } from '../palvex/nav/nav';
 import type { VeskNavigation } from '../palvex/nav/navigation';
-import { appRoutes, routeNames } from './routes';
+import { pathOfRoute } from '../palvex/nav/router-context';
+import { appRoutes, createRouter, routeNames } from './routes';
 
 describe('the route table', () => {
   const notifier = new AppStateNotifier();
@@ -26,14 +27,15 @@ describe('the route table', () => {
     expect(routes.filter((r) => r.requiresSignIn).map((r) => r.name)).toEqual(['Inicio']);
   });
 
-  it('takes route names as a closed set: a misspelt name does not compile', () => {
-    const pushed: string[] = [];
-    const navigation: Pick<VeskNavigation, 'pushNamed'> = {
-      pushNamed: (name) => void pushed.push(name),
-    };
-    navigation.pushNamed('Notificaciones');
+  it('takes route names as a closed set: a misspelt name does not compile, nor resolve', () => {
+    const router = createRouter(notifier);
+    for (const name of routeNames) {
+      expect(pathOfRoute(router, name)).toBe(routes.find((r) => r.name === name)?.path);
+    }
+    // A name outside the table, from code the type check cannot see, fails loudly.
+    expect(() => pathOfRoute(router, 'Notificacion')).toThrow('No route named Notificacion');
+    const navigation: Pick<VeskNavigation, 'pushNamed'> = { pushNamed: () => undefined };
     // @ts-expect-error -- "Notificacion" is not a route; the type check fails if it were taken
     navigation.pushNamed('Notificacion');
-    expect(pushed).toEqual(['Notificaciones', 'Notificacion']);
   });
 });
