@@ -5,7 +5,7 @@ import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { adminGetDoc, RestReference, RestTimestamp } from '../../../test-support/emulators';
 import { adminListTexts, adminSeedUsers } from '../../../test-support/many-users';
 import { seedStaff } from '../../../test-support/records';
-import { collection, docAt, docIn } from '../database';
+import { collection, docAt, docIn, getQueryOnce, setData } from '../database';
 import { firebaseAuth } from '../firebase/firebase-config';
 import {
   createPushRequestData,
@@ -16,6 +16,12 @@ import {
   triggerPushNotification,
 } from './push-request';
 import { readAllUserRefs, sendPushToEveryUser } from './push-request-recipients';
+
+// The reads and writes of the database layer, watched: a push without text must make none.
+vi.mock('../database', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../database')>();
+  return { ...actual, getQueryOnce: vi.fn(actual.getQueryOnce), setData: vi.fn(actual.setData) };
+});
 
 runAgainstEmulators();
 
@@ -220,9 +226,19 @@ describe('the recipients of a push to every user', () => {
     expect(named.sort()).toEqual([...ids, uid].map((id) => `User/${id}`).sort());
   }, 60_000);
 
-  it('writes nothing when the push has no text', async () => {
-    await signInAsStaff();
-    await sendPushToEveryUser(message({ notificationText: '' }));
+  it.each([
+    ['no text', { notificationText: '' }],
+    ['no title', { notificationTitle: '' }],
+  ])('reads and writes nothing when the push has %s', async (_, overrides) => {
+    const uid = await signInAsStaff();
+    await adminSeedUsers(3);
+    vi.mocked(getQueryOnce).mockClear();
+    vi.mocked(setData).mockClear();
+    // In the sender's own name, so that the rules alone would not keep the request out.
+    const sender = docIn(collection('User'), uid);
+    await expect(sendPushToEveryUser(message({ sender, ...overrides }))).resolves.toBeUndefined();
+    expect(getQueryOnce).not.toHaveBeenCalled();
+    expect(setData).not.toHaveBeenCalled();
     expect((await adminListTexts(PUSH_REQUESTS_COLLECTION)).size).toBe(0);
   });
 });
