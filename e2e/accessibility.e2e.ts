@@ -19,8 +19,8 @@ async function atRest(page: Page) {
     .toBe(0);
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test.describe('axe finds nothing beyond the design colours', () => {
@@ -60,8 +60,8 @@ test.describe('axe finds nothing beyond the design colours', () => {
     await expectAccessible(page, 'a notice in full');
   });
 
-  test('on the update dialog', async ({ page, baseURL }) => {
-    await setSettings({ Version: 5 }, baseURL as string);
+  test('on the update dialog', async ({ page }) => {
+    await setSettings({ Version: 5 });
     await page.clock.install();
     await enterAsCustomer(page);
     await homePageDrawn(page);

@@ -2,10 +2,8 @@ import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData, staffAccount } from '../test-support/backend';
 import { adminSetDoc, authBase } from '../test-support/emulators';
 import { makeUser } from '../test-support/records';
+import { adminPage } from '../test-support/session';
 
-/** The admin page itself; the login page may still be on the stack below it. */
-const adminPage = (page: Page) =>
-  page.getByRole('main').filter({ has: page.getByRole('heading', { name: 'Panel de Control' }) });
 const emailField = (page: Page) => adminPage(page).getByRole('textbox', { name: 'Email' });
 const passwordField = (page: Page) => adminPage(page).getByRole('textbox', { name: 'Contraseña' });
 const eye = (page: Page) => adminPage(page).getByRole('button', { name: 'Mostrar contraseña' });
@@ -34,8 +32,8 @@ async function accountWithoutName(email: string, password: string): Promise<void
   await adminSetDoc(`User/${body.localId}`, makeUser(body.localId, { email }));
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test.describe('opening the page', () => {
@@ -109,6 +107,26 @@ test.describe('signing in', () => {
     await expect(passwordField(page)).toHaveValue('no-es-esta');
     await expect(page).toHaveURL(/\/admin\?sdadmin=4$/);
     await expect(welcomeDialog(page)).toHaveCount(0);
+  });
+
+  test('after a wrong password, the right one signs in', async ({ page }) => {
+    const staff = staffAccount();
+    await openAdmin(page);
+    await emailField(page).fill(staff.email);
+    await passwordField(page).fill('otra-clave');
+    await acceder(page).click();
+    await expect(
+      page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired'),
+    ).toBeVisible();
+    await passwordField(page).fill(staff.password);
+    // The first try ends once its message bar is up; until then the button takes no new press.
+    await expect(acceder(page)).toHaveAttribute('aria-busy', 'false');
+    await acceder(page).click();
+    const dialog = welcomeDialog(page);
+    await expect(dialog.getByRole('heading', { name: staff.displayName })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(page).toHaveURL(/\/inicio$/);
+    await expect(page.getByRole('button', { name: 'Cerrar Seccion' })).toBeVisible();
   });
 
   test('empty fields are sent as they are and the failure is shown', async ({ page }) => {

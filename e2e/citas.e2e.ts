@@ -37,8 +37,8 @@ async function pageTransitionDone(page: Page): Promise<void> {
 
 test.beforeAll(expectEmulatorsUp);
 
-test.beforeEach(async ({ baseURL, context }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async ({ context }) => {
+  await resetWithDemoData();
   // WhatsApp is outside the app; the test answers for it.
   await context.route(/^https:\/\/api\.whatsapp\.com\//, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
@@ -83,9 +83,8 @@ test('the WhatsApp link opens outside the app and the booking page stays', async
 
 test('with an empty booking address the title bar and the back arrow still work', async ({
   page,
-  baseURL,
 }) => {
-  await setSettings({ UrlCitas: '' }, baseURL as string);
+  await setSettings({ UrlCitas: '' });
   await openBooking(page);
   await expect(page).toHaveURL(/\/citas\?urlcitas=$/);
   await expect(page.getByRole('heading', { name: 'Citas Online' })).toBeVisible();

@@ -11,7 +11,12 @@ import {
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { adminListObjects, readJpeg, withOrientation } from '../test-support/pictures';
 import { makeUser } from '../test-support/records';
-import { enterAsCustomer, shownPage, signInAsStaff } from '../test-support/session';
+import {
+  enterAsCustomer,
+  openNoticesFromHome,
+  shownPage,
+  signInAsStaff,
+} from '../test-support/session';
 
 const png = readFileSync(new URL('../scripts/seed-data/notice-horario.png', import.meta.url));
 const demoNotices = ['demo-1', 'demo-2', 'demo-3', 'demo-4'];
@@ -34,15 +39,6 @@ async function staffUid(): Promise<string> {
 async function newNotices(): Promise<Record<string, unknown>[]> {
   const ids = (await adminListIds('Notificaciones')).filter((id) => !demoNotices.includes(id));
   return Promise.all(ids.map(async (id) => (await adminGetDoc(`Notificaciones/${id}`)) ?? {}));
-}
-
-/** From the home page, the way a person goes: its "Notificaciones" entry. */
-async function openNoticesFromHome(page: Page) {
-  // While the home page slides in, the page it covers is still there too.
-  const entry = page.getByRole('button', { name: 'Notificaciones' });
-  await expect(entry).toHaveCount(1);
-  await entry.click();
-  await expect(page).toHaveURL(/\/notificaciones$/);
 }
 
 /** Signs in as staff and opens the create page the way staff do: the notices page's bar. */
@@ -104,8 +100,8 @@ async function dayAhead(page: Page, days: number) {
   }, days);
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test.describe('publishing a notice', () => {

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test('the login page draws "Acceder" in its own face, loaded from the app as woff2', async ({

@@ -12,8 +12,8 @@ import {
 
 const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Actualización disponible' });
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test('two members of staff in turn on one phone: the second finds an empty form and is welcomed by name', async ({
@@ -68,8 +68,8 @@ test('two members of staff in turn on one phone: the second finds an empty form 
 });
 
 /** A customer enters with "Version" 5, sees the first home page's update dialog and closes it. */
-async function enterPastTheUpdateDialog(page: Page, baseURL: string): Promise<void> {
-  await setSettings({ Version: 5 }, baseURL);
+async function enterPastTheUpdateDialog(page: Page): Promise<void> {
+  await setSettings({ Version: 5 });
   await page.clock.install();
   await enterAsCustomer(page);
   await homePageDrawn(page);
@@ -81,9 +81,8 @@ async function enterPastTheUpdateDialog(page: Page, baseURL: string): Promise<vo
 
 test("the home page pushed by the notices page's back arrow checks the version again, about six seconds later", async ({
   page,
-  baseURL,
 }) => {
-  await enterPastTheUpdateDialog(page, baseURL as string);
+  await enterPastTheUpdateDialog(page);
 
   await shownPage(page).getByRole('button', { name: 'Notificaciones' }).click();
   await expect(page).toHaveURL(/\/notificaciones$/);
@@ -98,9 +97,8 @@ test("the home page pushed by the notices page's back arrow checks the version a
 
 test('"Acceder" after a sign-out opens a new home page, which checks the version again', async ({
   page,
-  baseURL,
 }) => {
-  await enterPastTheUpdateDialog(page, baseURL as string);
+  await enterPastTheUpdateDialog(page);
 
   // A long press on the privacy icon signs out.
   const privacy = shownPage(page).getByRole('button', { name: 'Privacidad' });

@@ -8,25 +8,11 @@ import {
   firestoreBase,
   projectId,
 } from '../test-support/emulators';
+import { enterAsCustomer } from '../test-support/session';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Actualización disponible' });
 const privacyDialog = (page: Page) => page.getByRole('dialog', { name: 'Privacidad' });
-
-/**
- * Signs in as a new customer from the first page, "/", and waits for the home page. The login
- * page stays below it unchanged, so only one home page (and one countdown) runs.
- */
-async function enterAsCustomer(page: Page): Promise<void> {
-  await page.goto('/');
-  // The button slides in again and again, so it is never still enough for a positional click.
-  await page
-    .getByRole('button', { name: 'Acceder' })
-    .dispatchEvent('click', {}, { timeout: 15_000 });
-  await expect(page).toHaveURL(/\/inicio$/);
-  // Once the page transition is over, the login page below is out of sight.
-  await expect(button(page, 'Citas Online')).toHaveCount(1);
-}
 
 async function deleteSettings(): Promise<void> {
   const res = await fetch(
@@ -40,13 +26,12 @@ let staffUid: string;
 
 test.beforeAll(expectEmulatorsUp);
 
-test.beforeEach(async ({ baseURL }) => {
-  ({ staffUid } = await resetWithDemoData(baseURL as string));
+test.beforeEach(async () => {
+  ({ staffUid } = await resetWithDemoData());
 });
 
 test('shows the entry points and the bar that the settings ask for, and follows them live', async ({
   page,
-  baseURL,
 }) => {
   await enterAsCustomer(page);
   await expect(button(page, 'Notificaciones')).toBeVisible();
@@ -60,13 +45,13 @@ test('shows the entry points and the bar that the settings ask for, and follows 
   await page.waitForTimeout(1300);
   await page.screenshot({ path: 'screenshots/inicio.png' });
 
-  await setSettings({ BtPhone: false }, baseURL as string);
+  await setSettings({ BtPhone: false });
   await expect(button(page, 'Llamar')).toHaveCount(0);
   await expect(button(page, 'Cómo llegar')).toBeVisible();
-  await setSettings({ BtPhone: null, BtLocation: null }, baseURL as string);
+  await setSettings({ BtPhone: null, BtLocation: null });
   await expect(button(page, 'Cómo llegar')).toHaveCount(0);
   await expect(button(page, 'Privacidad')).toBeVisible();
-  await setSettings({}, baseURL as string);
+  await setSettings({});
   await expect(button(page, 'Llamar')).toBeVisible();
   await expect(page).toHaveURL(/\/inicio$/);
 });
@@ -83,9 +68,8 @@ test('an empty "Ajustes" collection leaves the home page blank', async ({ page }
 test.describe('the update dialog', () => {
   test('opens once, about six seconds after the page is first drawn, with "Version" 5', async ({
     page,
-    baseURL,
   }) => {
-    await setSettings({ Version: 5 }, baseURL as string);
+    await setSettings({ Version: 5 });
     await page.clock.install();
     await enterAsCustomer(page);
     await page.clock.runFor(4500);

@@ -1,25 +1,23 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData, staffAccount } from '../test-support/backend';
+import { acceder, adminPage } from '../test-support/session';
 
 // The production build keeps only the Ionic code that the pages import. One test for each family
 // of Ionic components the app uses, so that one relying on an import-time side effect that the
 // build dropped shows up here rather than on a customer's phone.
 
-const acceder = (page: Page) => page.getByRole('button', { name: 'Acceder' });
 const logo = (page: Page) => page.getByRole('img', { name: 'Logotipo de Brenvik' });
-const adminPage = (page: Page) =>
-  page.getByRole('main').filter({ has: page.getByRole('heading', { name: 'Panel de Control' }) });
 
 async function openLogin(page: Page) {
   await page.goto('/login');
   await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
-test('router outlet: a pushed page slides in over the one below, which comes back on going back', async ({
+test('page transitions: a pushed page slides in over the one below, which comes back on going back', async ({
   page,
 }) => {
   // Counts the page transitions' animations as Ionic starts them.

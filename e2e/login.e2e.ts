@@ -7,10 +7,8 @@ import {
   clearFirestore,
   expectEmulatorsUp,
 } from '../test-support/emulators';
+import { acceder, pressAcceder } from '../test-support/session';
 
-const acceder = (page: Page) => page.getByRole('button', { name: 'Acceder' });
-// The button slides in again and again, so it is never still enough for a positional click.
-const pressAcceder = (page: Page) => acceder(page).dispatchEvent('click');
 const logo = (page: Page) => page.getByRole('img', { name: 'Logotipo de Brenvik' });
 
 /** The animations running on "Acceder" or its wrappers, as the browser reports them. */
@@ -35,8 +33,8 @@ let staffUid: string;
 
 test.beforeAll(expectEmulatorsUp);
 
-test.beforeEach(async ({ baseURL }) => {
-  ({ staffUid } = await resetWithDemoData(baseURL as string));
+test.beforeEach(async () => {
+  ({ staffUid } = await resetWithDemoData());
 });
 
 test('a first visit: splash, the login page, and "Acceder" creates the user and opens the home page', async ({
@@ -96,13 +94,12 @@ test.describe('the hidden logo tap', () => {
   ] as const) {
     test(`opens "/admin?sdadmin=${expected}" with "Version" ${String(version)}`, async ({
       page,
-      baseURL,
     }) => {
       if (version === undefined) {
-        const { Version: _version, ...withoutVersion } = demoSettings(baseURL as string);
+        const { Version: _version, ...withoutVersion } = demoSettings();
         await adminSetDoc('Ajustes/general', withoutVersion);
       } else {
-        await setSettings({ Version: version }, baseURL as string);
+        await setSettings({ Version: version });
       }
       await page.goto('/login');
       await logo(page).click({ timeout: 15_000 });

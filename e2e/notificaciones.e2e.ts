@@ -1,16 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetWithDemoData, staffAccount } from '../test-support/backend';
+import { resetWithDemoData } from '../test-support/backend';
 import { adminGetDoc, adminListIds, adminSetDoc, RestTimestamp } from '../test-support/emulators';
+import { card, cards } from '../test-support/notices';
 import { makeNotice } from '../test-support/records';
+import { enterAsCustomer, openNoticesFromHome, signInAsStaff } from '../test-support/session';
 
 const validTitles = ['Corte + barba 15 €', 'Nuevo horario', 'Productos para el cuidado'];
 const expiredTitle = 'Promoción de verano';
 const minute = 60 * 1000;
 
-/** The notice cards of the list, one per notice shown. */
-const cards = (page: Page) =>
-  page.getByRole('list', { name: 'Notificaciones' }).getByRole('listitem');
-const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
 const deleteButtons = (page: Page) => page.getByRole('button', { name: 'Eliminar notificación' });
 const newNoticeBar = (page: Page) => page.getByRole('button', { name: 'Nueva notificación' });
 
@@ -31,71 +29,8 @@ async function openNotices(page: Page) {
   });
 }
 
-/**
- * Signs the demo staff member in the way staff do: the hidden tap on the login page's logo,
- * a mistyped password first, then the right one and the welcome dialog, to the home page.
- */
-async function signInAsStaff(page: Page) {
-  const staff = staffAccount();
-  await page.goto('/');
-  await page.getByRole('img', { name: 'Logotipo de Brenvik' }).click({ timeout: 15_000 });
-  await expect(page).toHaveURL(/\/admin\?sdadmin=4$/);
-  // The login page stays on the stack below the admin page, with its own "Acceder".
-  const admin = page
-    .getByRole('main')
-    .filter({ has: page.getByRole('heading', { name: 'Panel de Control' }) });
-  const email = admin.getByRole('textbox', { name: 'Email' });
-  const password = admin.getByRole('textbox', { name: 'Contraseña' });
-  await email.fill(staff.email);
-  await password.fill('otra-clave');
-  await admin.getByRole('button', { name: 'Acceder' }).click();
-  await expect(
-    page.getByText('Error: The supplied auth credential is incorrect, malformed or has expired'),
-  ).toBeVisible();
-  await expect(email).toHaveValue(staff.email);
-  await expect(password).toHaveValue('otra-clave');
-
-  await password.fill(staff.password);
-  // The first try ends once its message bar is up; until then the button takes no new press.
-  await expect(admin.getByRole('button', { name: 'Acceder' })).toHaveAttribute(
-    'aria-busy',
-    'false',
-  );
-  await admin.getByRole('button', { name: 'Acceder' }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByRole('heading', { name: staff.displayName })).toBeVisible();
-  await expect(dialog.getByText('Bienvenido, nuevamente')).toBeVisible();
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(page).toHaveURL(/\/inicio$/);
-  // Once the home page has slid in, it is the only one shown, with the staff welcome.
-  await expect(page.getByText('Bienvenido', { exact: true }).filter({ visible: true })).toHaveCount(
-    1,
-  );
-  await expect(page.getByRole('button', { name: 'Cerrar Seccion' })).toBeVisible();
-}
-
-/** Enters as a customer with "Acceder" on the login page, to the home page. */
-async function enterAsCustomer(page: Page) {
-  await page.goto('/');
-  const acceder = page.getByRole('button', { name: 'Acceder' });
-  await expect(acceder).toBeVisible({ timeout: 15_000 });
-  // The button slides in again and again, never still enough for a click by position.
-  await acceder.dispatchEvent('click');
-  await expect(page).toHaveURL(/\/inicio$/);
-}
-
-/** From the home page, the way a person goes: its "Notificaciones" entry. */
-async function openNoticesFromHome(page: Page) {
-  // While the home page slides in, the page it covers is still there too.
-  const entry = page.getByRole('button', { name: 'Notificaciones' });
-  await expect(entry).toHaveCount(1);
-  await entry.click();
-  await expect(page).toHaveURL(/\/notificaciones$/);
-  await expect(page.getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
-}
-
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test.describe('the notices list', () => {

@@ -8,6 +8,7 @@ import {
   expectEmulatorsUp,
   firestoreBase,
 } from '../test-support/emulators';
+import { card, cards } from '../test-support/notices';
 import {
   enterAsCustomer,
   openNoticesFromHome,
@@ -16,9 +17,6 @@ import {
 } from '../test-support/session';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const cards = (page: Page) =>
-  page.getByRole('list', { name: 'Notificaciones' }).getByRole('listitem');
-const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
 const validTitles = ['Corte + barba 15 €', 'Nuevo horario', 'Productos para el cuidado'];
 
 /** The backend stops answering this page: every request to the emulators is refused. */

@@ -1,13 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData, setSettings } from '../test-support/backend';
 import { controllingVersion, deployNextVersion } from '../test-support/new-version';
+import { acceder, pressAcceder } from '../test-support/session';
 
 // The service worker is part of the built app only; the sources that Vite serves have none.
 test.skip(!!process.env.BRENVIK_E2E_DEV, 'needs the built app (vite preview), not the sources');
 
-const acceder = (page: Page) => page.getByRole('button', { name: 'Acceder' });
-// The button slides in again and again, so it is never still enough for a positional click.
-const pressAcceder = (page: Page) => acceder(page).dispatchEvent('click');
 const reintentar = (page: Page) => page.getByRole('button', { name: 'Reintentar' });
 
 /** Waits until the app's service worker has stored the app and serves this page. */
@@ -16,8 +14,8 @@ async function installed(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test('after one visit the app opens offline from its own cache, and starts once back online', async ({
@@ -46,7 +44,6 @@ test('after one visit the app opens offline from its own cache, and starts once 
 
 test('a new version waits, and takes over the open page on "Actualizar ahora"', async ({
   page,
-  baseURL,
 }) => {
   await page.goto('/');
   await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
@@ -54,7 +51,7 @@ test('a new version waits, and takes over the open page on "Actualizar ahora"', 
 
   const deployed = await deployNextVersion();
   try {
-    await setSettings({ Version: 5 }, baseURL as string);
+    await setSettings({ Version: 5 });
     await page.evaluate(() => {
       (window as unknown as { beforeUpdate: boolean }).beforeUpdate = true;
     });

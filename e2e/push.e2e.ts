@@ -40,8 +40,8 @@ const pagesTitled = (page: Page, title: string) =>
 
 test.beforeAll(expectEmulatorsUp);
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test.describe('a push tapped with the app closed', () => {

@@ -8,8 +8,8 @@ const updateDialog = (page: Page) => page.getByRole('dialog', { name: 'Actualiza
 const focusInSheet = (page: Page) =>
   page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null);
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test('the keyboard stays in the privacy dialog, and Escape closes it', async ({ page }) => {
@@ -50,9 +50,8 @@ test("a notice's detail closes on Escape, and the keyboard cannot reach the list
 
 test('an update dialog that comes due while the notices page is shown waits for the home page', async ({
   page,
-  baseURL,
 }) => {
-  await setSettings({ Version: 5 }, baseURL as string);
+  await setSettings({ Version: 5 });
   await page.clock.install();
   await enterAsCustomer(page);
   await shownPage(page).getByRole('button', { name: 'Notificaciones' }).click();

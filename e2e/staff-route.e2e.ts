@@ -24,8 +24,8 @@ async function watchForCreatePage(page: Page) {
 const createPageSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { createPageSeen?: boolean }).createPageSeen === true);
 
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test('a customer who opens "/crearNotificaciones" lands on "/inicio" and the page is never built', async ({

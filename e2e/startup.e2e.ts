@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { refuseBackend } from '../test-support/backend-down';
-import { shownPage } from '../test-support/session';
+import { acceder, pressAcceder, shownPage } from '../test-support/session';
 
 /**
  * Records, in the page, when the splash came up (the page's first paint, which is its own HTML
@@ -39,12 +39,8 @@ function splashTimes(page: Page) {
   });
 }
 
-const acceder = (page: Page) => page.getByRole('button', { name: 'Acceder' });
-// The button slides in again and again, so it is never still enough for a positional click.
-const pressAcceder = (page: Page) => acceder(page).dispatchEvent('click');
-
-test.beforeEach(async ({ baseURL }) => {
-  await resetWithDemoData(baseURL as string);
+test.beforeEach(async () => {
+  await resetWithDemoData();
 });
 
 test('the page itself draws the splash before any script has loaded', async ({ page }) => {

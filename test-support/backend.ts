@@ -28,11 +28,8 @@ export function bookingUrl(page = 'index.html'): string {
   return `${bookingOrigin()}/citas/${page}`;
 }
 
-/**
- * Clears everything and writes the demo data, with the booking page on its own site. The
- * app's origin that callers pass is not needed any more.
- */
-export async function resetWithDemoData(_appOrigin?: string) {
+/** Clears everything and writes the demo data, with the booking page on its own site. */
+export async function resetWithDemoData() {
   await clearBackend();
   return seedDemoData({ ports, bookingOrigin: bookingOrigin() });
 }
@@ -47,11 +44,11 @@ async function clearStorage(): Promise<void> {
 }
 
 /** Replaces the shop settings with the demo ones changed by `changes`. */
-export async function setSettings(changes: Record<string, unknown>, _appOrigin?: string) {
+export async function setSettings(changes: Record<string, unknown>) {
   await adminSetDoc('Ajustes/general', { ...demoSettings(), ...changes });
 }
 
-export function demoSettings(_appOrigin?: string): Record<string, unknown> {
+export function demoSettings(): Record<string, unknown> {
   return {
     Version: 4,
     Phone: '+34928000000',

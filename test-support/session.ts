@@ -54,14 +54,22 @@ export async function homePageDrawn(page: Page): Promise<void> {
   await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
 }
 
-/** Enters as a customer with "Acceder" on the login page, to the home page. */
+/** The login page's "Acceder"; the staff sign-in page has its own (inside `adminPage`). */
+export function acceder(page: Page) {
+  return page.getByRole('button', { name: 'Acceder' });
+}
+
+/**
+ * Enters as a customer with "Acceder" on the login page, to the home page, and waits until
+ * the home page has drawn its buttons (the login page stays below it unchanged).
+ */
 export async function enterAsCustomer(page: Page): Promise<void> {
   await page.goto('/');
-  const acceder = page.getByRole('button', { name: 'Acceder' });
-  await expect(acceder).toBeVisible({ timeout: 15_000 });
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
   // The button slides in again and again, never still enough for a click by position.
-  await acceder.dispatchEvent('click');
+  await acceder(page).dispatchEvent('click');
   await expect(page).toHaveURL(/\/inicio$/);
+  await homePageDrawn(page);
 }
 
 /** The staff sign-in page, which may sit over the login page. */
@@ -85,6 +93,7 @@ export async function signInFromLogin(page: Page, member: StaffMember): Promise<
   await admin.getByRole('textbox', { name: 'Contraseña' }).fill(member.password);
   await admin.getByRole('button', { name: 'Acceder' }).click();
   const dialog = page.locator('ion-alert');
+  await expect(dialog.getByRole('heading', { name: member.displayName })).toBeVisible();
   await expect(dialog.getByText('Bienvenido, nuevamente')).toBeVisible();
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
@@ -100,9 +109,7 @@ export async function signInAsStaff(page: Page, member: StaffMember = demoStaff(
 /** "Acceder" on the login page; it slides in again and again, never still enough for a
  * click by position, so the click is sent to it directly. */
 export async function pressAcceder(page: Page): Promise<void> {
-  await page
-    .getByRole('button', { name: 'Acceder' })
-    .dispatchEvent('click', {}, { timeout: 15_000 });
+  await acceder(page).dispatchEvent('click', {}, { timeout: 15_000 });
 }
 
 /** From the home page, through its "Notificaciones" entry, to the list. */
