@@ -10,6 +10,9 @@ const pages = ['login', 'inicio', 'citas', 'notificaciones', 'admin', 'crear-not
 /** The app's own top-level modules, above every layer: start-up, root view, app state, routes. */
 const app = ['./main.tsx', './app.tsx', './app-state.ts', './app-state-provider.tsx', './router'];
 
+/** What starts the app and routes its pages: above every page (the app state is not). */
+const appEntries = ['./src/router', './src/app.tsx', './src/main.tsx', './src/boot.ts'];
+
 const firebaseModule = '^@?firebase(/|$)';
 const firebaseMessage = 'Only src/backend and src/auth talk to Firebase; go through them.';
 
@@ -28,7 +31,7 @@ const layers = [
     message: 'The toolkit imports nothing of ours above it.',
   },
   {
-    // The push handling (Subsystem 5) follows the signed-in user, so it stands above auth.
+    // The push handling follows the signed-in user, so it stands above auth (the next zone).
     target: ['./src/backend/*.{ts,tsx}', './src/backend/!(push-notifications)/**/*'],
     from: './src',
     except: ['./backend', './palvex', './config.ts'],
@@ -56,9 +59,10 @@ const layers = [
     target: `./src/${page}`,
     from: [
       ...pages.filter((other) => other !== page).map((other) => `./src/${other}`),
-      './src/router',
+      ...appEntries,
     ],
-    message: 'A page imports no other page; what two pages share belongs in components/.',
+    message:
+      'A page imports no other page, nor the router or the app that start it; what two pages share belongs in components/.',
   })),
 ];
 
@@ -69,7 +73,9 @@ export default tseslint.config(
       'node_modules',
       '.cache',
       'test-results',
-      'public',
+      // The public files are copied as they are; the service worker's script is linted below.
+      'public/**/*',
+      '!public/push-sw.js',
       'dev-dist',
       'functions/lib',
     ],
@@ -148,6 +154,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Imported into the built app's service worker (vite.config.ts), which has no module system.
+    files: ['public/push-sw.js'],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
   },
   {
     files: ['scripts/**/*.mjs', '*.js'],

@@ -84,6 +84,24 @@ describe('the lint configuration', () => {
       "import { InicioWidget } from '../inicio/inicio-widget';\nexport const page = InicioWidget;\n",
       'import-x/no-restricted-paths',
     ],
+    [
+      'a page importing the root view',
+      'src/inicio/planted.ts',
+      "import { MyApp } from '../app';\nexport const app = MyApp;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a page importing the start-up module',
+      'src/notificaciones/planted.ts',
+      "export const load = () => import('../main');\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      "the service worker's push script using a name it never defines",
+      'public/push-sw.js',
+      "self.addEventListener('push', () => showNotification('Brenvik'));\n",
+      'no-undef',
+    ],
   ])('fails on %s', async (_label, filePath, text, rule) => {
     expect(await brokenRules(filePath, text)).toContain(rule);
   });
@@ -113,6 +131,16 @@ describe('the lint configuration', () => {
       'the data layer using the toolkit',
       'src/backend/planted.ts',
       "import { LatLng } from '../palvex/lat-lng';\nexport const here = new LatLng(0, 0);\n",
+    ],
+    [
+      'a page reading the app state',
+      'src/login/planted.ts',
+      "import { useVeskAppState } from '../app-state-provider';\nexport const s = useVeskAppState;\n",
+    ],
+    [
+      "the service worker's push script using the worker's globals",
+      'public/push-sw.js',
+      "self.addEventListener('notificationclick', () => clients.matchAll());\n",
     ],
   ])('lets through %s', async (_label, filePath, text) => {
     expect(await brokenRules(filePath, text)).toEqual([]);
