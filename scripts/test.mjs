@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { ensureChromium, ensureDependencies } from './lib/setup.mjs';
+import { playwrightSkips, skippedLine, vitestSkips } from './lib/skipped.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const reports = join(root, '.cache', 'reports');
@@ -24,6 +25,8 @@ const env = {
 };
 const results = { passed: 0, failed: 0 };
 const failedSteps = [];
+/** The cases that did not run, and why (see scripts/lib/skipped.mjs). */
+const skips = [];
 
 function step(name, command, args) {
   console.log(`\n▶ ${name}`);
@@ -76,6 +79,7 @@ try {
   if (vitest) {
     results.passed += vitest.numPassedTests;
     results.failed += vitest.numFailedTests;
+    skips.push(...vitestSkips(vitest));
   }
   if (vitestCode !== 0 && (!vitest || vitest.numFailedTests === 0)) {
     results.failed += 1;
@@ -93,6 +97,7 @@ try {
   if (e2e) {
     results.passed += e2e.stats.expected + e2e.stats.flaky;
     results.failed += e2e.stats.unexpected;
+    skips.push(...playwrightSkips(e2e));
   }
   if (e2eCode !== 0 && (!e2e || e2e.stats.unexpected === 0)) {
     results.failed += 1;
@@ -108,5 +113,6 @@ try {
 }
 
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);
-console.log(`\n${results.passed} passed, ${results.failed} failed`);
+console.log(`\n${skippedLine(skips)}`);
+console.log(`${results.passed} passed, ${results.failed} failed`);
 process.exit(exitCode);
