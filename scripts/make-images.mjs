@@ -5,7 +5,7 @@
  * to change them:
  *
  *   apt-get install -y librsvg2-bin imagemagick
- *   node scripts/make-images.mjs
+ *   npm run images
  *
  * rsvg-convert turns the SVG into PNG; ImageMagick makes the JPEG and GIF files from that.
  */
