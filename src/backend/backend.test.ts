@@ -149,6 +149,27 @@ describe('live queries', () => {
     }
   });
 
+  it('log several settings documents once, however many snapshots and followers', async () => {
+    const lines = captureLog();
+    for (const id of ['d', 'c']) await adminSetDoc(`Ajustes/${id}`, makeAjustes({ Texto: id }));
+    const first = record(queryAjustesRecord());
+    const second = record(queryAjustesRecord());
+    try {
+      for (const live of [first, second]) await live.untilValue(sameList(['Ajustes/c']));
+      // A change to the settings in use: a new snapshot for both followers.
+      await adminSetDoc('Ajustes/c', makeAjustes({ Texto: 'otra' }));
+      for (const live of [first, second]) {
+        await live.untilValue((list) => list[0]?.snapshotData.Texto === 'otra');
+      }
+      expect(lines().filter((line) => line.startsWith('Several settings documents'))).toEqual([
+        'Several settings documents in CollectionReference(Ajustes); using Ajustes/c',
+      ]);
+    } finally {
+      first.stop();
+      second.stop();
+    }
+  });
+
   it('keep showing settings whose "Version" is text and "UrlCitas" a number', async () => {
     const lines = captureLog();
     await adminSetDoc('Ajustes/general', makeAjustes({ Version: '4', UrlCitas: 5 }));

@@ -93,18 +93,21 @@ export function ajustesQuery(collection: Query = AjustesRecord.collection): Quer
   return limitTo(orderByDocumentId(collection), 2);
 }
 
+/** The "several settings documents" lines written this run: each is written once. */
+const severalSettingsLogged = new Set<string>();
+
 /**
  * The shop's settings, live: a list of the settings document, or an empty list. There should
  * be one; when there are several, the one with the lowest document id is used, every time and
- * on every phone, and the log says so.
+ * on every phone, and the log says so once (not on every snapshot of every follower).
  */
 export function queryAjustesRecord(): Observable<AjustesRecord[]> {
   return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, ajustesQuery).pipe(
     map((records) => {
       if (records.length > 1) {
-        console.log(
-          `Several settings documents in ${describeCollection(AjustesRecord.collection)}; using ${records[0].reference.path}`,
-        );
+        const line = `Several settings documents in ${describeCollection(AjustesRecord.collection)}; using ${records[0].reference.path}`;
+        if (!severalSettingsLogged.has(line)) console.log(line);
+        severalSettingsLogged.add(line);
       }
       return records.slice(0, 1);
     }),
