@@ -23,6 +23,32 @@ export interface VeskHistory {
   listen(listener: () => void): () => void;
 }
 
+/** The part of the Navigation API that moves through the app's own entries (not in lib.dom yet). */
+interface TopLevelNavigation {
+  readonly currentEntry: { readonly index: number } | null;
+  entries(): readonly { readonly key: string }[];
+  traverseTo(key: string): { committed: Promise<unknown>; finished: Promise<unknown> };
+}
+
+/**
+ * Moves `delta` of the app's own entries. An embedded page (the booking page) adds entries of
+ * its own to the browser's history when its links are followed, and `history.go` counts
+ * those; the Navigation API, where there is one, counts the app's entries alone.
+ */
+function goAmongOwnEntries(win: Window, delta: number): void {
+  const navigation = (win as { navigation?: TopLevelNavigation }).navigation;
+  const at = navigation?.currentEntry?.index;
+  const target = at === undefined || at < 0 ? undefined : navigation?.entries()[at + delta];
+  if (!navigation || !target) {
+    win.history.go(delta);
+    return;
+  }
+  const { committed, finished } = navigation.traverseTo(target.key);
+  // A traversal that another navigation replaces is nobody's failure.
+  committed.catch(() => {});
+  finished.catch(() => {});
+}
+
 /** The browser's session history of `win`. */
 export function createBrowserHistory(win: Window = window): VeskHistory {
   return {
@@ -32,7 +58,7 @@ export function createBrowserHistory(win: Window = window): VeskHistory {
     }),
     push: (path, state) => win.history.pushState(state, '', path),
     replace: (path, state) => win.history.replaceState(state, '', path),
-    go: (delta) => win.history.go(delta),
+    go: (delta) => goAmongOwnEntries(win, delta),
     listen: (listener) => {
       win.addEventListener('popstate', listener);
       return () => win.removeEventListener('popstate', listener);
