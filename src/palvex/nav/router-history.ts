@@ -180,6 +180,11 @@ export class RouterHistory {
     return { close: () => this.closeRecord(record) };
   }
 
+  /** Whether a sheet of the page on top is open. */
+  hasOpenSheet(): boolean {
+    return this.sheets.some((record) => !record.closed);
+  }
+
   /** Closes the newest open sheet; false when none is open. */
   closeTopSheet(): boolean {
     const top = this.sheets.findLast((record) => !record.closed);

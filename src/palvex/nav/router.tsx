@@ -216,9 +216,7 @@ function useHardwareBackButton(history: RouterHistory, depth: { readonly current
       const { detail } = event as CustomEvent<{
         register: (priority: number, handler: (processNextHandler: () => void) => void) => void;
       }>;
-      detail.register(sheetBackPriority, (processNextHandler) => {
-        if (!history.closeTopSheet()) processNextHandler();
-      });
+      if (history.hasOpenSheet()) detail.register(sheetBackPriority, () => history.closeTopSheet());
       detail.register(0, (processNextHandler) => {
         if (depth.current > 1) history.back();
         else processNextHandler();
