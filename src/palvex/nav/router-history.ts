@@ -110,6 +110,8 @@ export class RouterHistory {
   private step: ReturnType<typeof setTimeout> | undefined;
   private readonly waiting: (() => void)[] = [];
   private stopListening: (() => void) | undefined;
+  /** Stopped with its view: what its pages still ask for on the way out is not done. */
+  private stopped = false;
 
   constructor(private readonly history: VeskHistory) {
     const entry = history.current();
@@ -123,6 +125,7 @@ export class RouterHistory {
 
   /** Starts following the history; gives the function that stops it. */
   start(): () => void {
+    this.stopped = false;
     this.ensureMarked();
     if (this.stopListening === undefined) {
       this.stopListening = this.history.listen(this.moved);
@@ -131,8 +134,12 @@ export class RouterHistory {
       if (this.sheets.length === 0) this.traverse(-sheetDepthOf(this.mark));
     }
     return () => {
+      this.stopped = true;
       this.stopListening?.();
       this.stopListening = undefined;
+      if (this.step !== undefined) clearTimeout(this.step);
+      this.step = undefined;
+      this.waiting.length = 0;
     };
   }
 
@@ -308,6 +315,7 @@ export class RouterHistory {
 
   /** Runs `work` now, or once the step of ours under way has been taken. */
   private whenStill(work: () => void): void {
+    if (this.stopped) return;
     if (this.step === undefined) work();
     else this.waiting.push(work);
   }

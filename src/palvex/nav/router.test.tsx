@@ -323,6 +323,21 @@ describe('a sheet over a page', () => {
     expect(history.index()).toBe(0);
   });
 
+  it("steps back to its page's own entry after a reload with the sheet open", async () => {
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    await openSheet();
+    cleanup();
+    render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(history.index()).toBe(1);
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('Inicio 2');
+  });
+
   it('closes the top sheet first when two are open, each with an entry', async () => {
     await start();
     await openSheet();
