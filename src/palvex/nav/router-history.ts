@@ -178,9 +178,9 @@ export class RouterHistory {
         this.closeRecord(record);
         return;
       }
+      this.ensureMarked();
       const depth = sheetDepthOf(this.mark) + 1;
       this.mark = { ...this.mark, index: this.mark.index + 1, sheetDepth: depth };
-      this.ensureMarked();
       this.history.push(this.path, stateOf(this.mark));
       record.depth = depth;
     });
