@@ -55,6 +55,18 @@ test('after a member of staff publishes and signs out, the next customer finds n
   await expect(shownPage(page).getByRole('button', { name: /^Nuevo horario/ })).toBeVisible();
   await expect(shownPage(page).getByRole('button', { name: 'Nueva notificación' })).toHaveCount(0);
 
+  // Back through the history to the pages the member of staff left: they are shown as the
+  // customer may see them, and the create page sends the customer home.
+  for (const path of [/\/inicio$/, /\/login$/, /\/inicio$/, /\/notificaciones$/]) {
+    await page.goBack();
+    await expect(page).toHaveURL(path);
+  }
+  await expect(shownPage(page).getByRole('button', { name: 'Nueva notificación' })).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Crear notificaciones' })).toHaveCount(0);
+
   expect(watched.log.filter(refused)).toEqual([]);
   expect(watched.errors.filter(refused)).toEqual([]);
 });
