@@ -7,7 +7,7 @@ import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton, type PalvexIcon } from '../palvex/palvex-icon-button';
 import { useModel } from '../palvex/palvex-model';
 import { override, usePalvexTheme } from '../palvex/palvex-theme';
-import { backPastEmbeddedPages, PalvexWebView } from '../palvex/palvex-web-view';
+import { PalvexWebView } from '../palvex/palvex-web-view';
 import { useStream } from '../palvex/use-stream';
 import { bookingAddress } from './booking-address';
 import { CitasModel } from './citas-model';
@@ -41,11 +41,9 @@ export function CitasWidget({ urlcitas }: CitasWidgetProps) {
   // The embedded page's identity: a turned phone reloads it, the on-screen keyboard does not.
   const screenSize = useScreenSize();
   const { attachFrame: attachBody, onTapOutside } = useTapOutside(model.pageFocusNode);
-  // One press leaves the page, however many links were followed inside the frame.
-  const leave = () => {
-    if (navigation.canPop() && backPastEmbeddedPages()) return;
-    navigation.safePop();
-  };
+  // One press leaves the page, however many links were followed inside the frame: the router
+  // steps over the app's own entries only.
+  const leave = () => navigation.safePop();
   const titleStyle = override(theme.headlineMedium, {
     fontFamily: 'Poppins',
     color: '#ffffff',

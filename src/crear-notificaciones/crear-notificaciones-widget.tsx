@@ -31,7 +31,6 @@ import {
   CrearNotificacionesModel,
   ensureCrearNotificacionesControllers,
 } from './crear-notificaciones-model';
-import { sheetHistoryGone } from './sheet-history';
 import './crear-notificaciones-widget.css';
 
 const brandGreen = '#60b22e';
@@ -117,7 +116,7 @@ export function CrearNotificacionesWidget() {
     });
     await showCompletado(sheets);
     rebuild();
-    await sheetHistoryGone();
+    // The router puts the page over this one once the confirmation's entry is gone.
     if (view.mounted) navigation.pushNamed('Notificaciones');
   };
 

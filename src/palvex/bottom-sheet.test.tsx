@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBottomSheet, useCloseBottomSheet, type BottomSheets } from './bottom-sheet';
 import { PageShownContext } from './nav/page-shown';
 
@@ -55,26 +55,13 @@ function renderPage(onTapOutside?: () => void) {
   return { ...view, sheets: () => sheets as BottomSheets, renders: () => renders };
 }
 
-/** A router stand-in: it hears only what the sheets let through. */
-let routerPops: number;
-const routerListener = () => {
-  routerPops += 1;
-};
-
-beforeEach(() => {
-  routerPops = 0;
-  window.addEventListener('popstate', routerListener);
-});
-
-afterEach(async () => {
+// The sheets here have no router: their history entries, and the back action that closes
+// them, are the router's (router.test.tsx).
+afterEach(() => {
   cleanup();
-  // A sheet still open goes back over its history entry as it closes; let that step end here.
-  await settleHistory();
-  window.removeEventListener('popstate', routerListener);
 });
 
 async function settleHistory() {
-  // jsdom moves through the history on a timer.
   await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
@@ -92,51 +79,22 @@ describe('bottom sheets', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByTestId('closed').textContent).toBe('1');
     expect(renders()).toBeGreaterThan(rendersBefore);
-    // The sheet's own history entry went away without the router noticing.
-    expect(routerPops).toBe(0);
   });
 
-  it.each([
-    [
-      'the back action',
-      async () => {
-        window.history.back();
-        await settleHistory();
-      },
-    ],
-    [
-      'Escape',
-      async () => {
-        fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
-        await settleHistory();
-      },
-    ],
-  ])('closes on %s and stays on the page', async (_name, closeIt) => {
-    const { sheets } = renderPage();
-    const closed = sheets().show(<Dialog />);
-    await settleHistory();
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    await closeIt();
-    await closed;
-    expect(screen.queryByRole('dialog')).toBeNull();
-    expect(routerPops).toBe(0);
-  });
-
-  it('closes only the top sheet on the back action', async () => {
+  it('closes only the top sheet on Escape', async () => {
     const { sheets } = renderPage();
     const lower = vi.fn();
     void sheets()
       .show(<p>Abajo</p>)
       .then(lower);
     await settleHistory();
-    void sheets().show(<p>Arriba</p>);
+    const upper = sheets().show(<p>Arriba</p>);
     await settleHistory();
-    window.history.back();
-    await settleHistory();
+    fireEvent.keyDown(screen.getByText('Arriba'), { key: 'Escape' });
+    await upper;
     expect(screen.queryByText('Arriba')).toBeNull();
     expect(screen.getByText('Abajo')).toBeTruthy();
     expect(lower).not.toHaveBeenCalled();
-    expect(routerPops).toBe(0);
   });
 
   it('runs the page tap-outside action for taps beside the controls only', async () => {

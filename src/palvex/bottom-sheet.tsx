@@ -6,10 +6,11 @@
  * only its box: a dialog that grows (`flex: 1`) fills the screen and centres its box, a smaller
  * one sits at the bottom. A `dismissible` sheet also closes on a tap on the empty space above
  * its dialog; any sheet closes from its dialog (`useCloseBottomSheet`, which a drag handle
- * such as the notices page's uses too), on the device's back action and on Escape. While a sheet is open the keyboard focus stays in
- * it: the rest of the app is inert. A sheet belongs to its page: it shows only while its page is
- * the one shown, and closes when another page is put over it. When it closes, the promise
- * settles and the page renders again.
+ * such as the notices page's uses too), on the device's back action and on Escape. While a
+ * sheet is open the keyboard focus stays in it: the rest of the app is inert. A sheet belongs
+ * to its page: it is an entry of the router's history over its page's (so the back action
+ * closes it), it shows only while its page is the one shown, and it closes when another page
+ * is put over it. When it closes, the promise settles and the page renders again.
  */
 import {
   createContext,
@@ -25,6 +26,7 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
+import { usePageSheets } from './nav/page-sheets';
 import { usePageShown } from './nav/page-shown';
 import { isControlTap, unfocus } from './tap-outside';
 
@@ -45,7 +47,7 @@ export interface BottomSheets {
   readonly host: ReactNode;
 }
 
-interface SheetEntry {
+interface ShownSheet {
   readonly id: number;
   readonly content: ReactNode;
   readonly label?: string;
@@ -63,118 +65,6 @@ export function useCloseBottomSheet(): () => void {
 
 let nextSheetId = 1;
 
-type SheetHistoryState = { brenvikSheet?: number } | null;
-
-function currentSheetInHistory(): number | undefined {
-  return (window.history.state as SheetHistoryState)?.brenvikSheet;
-}
-
-/**
- * The sheets on screen, oldest first, across all pages. The device's back action leaves the
- * history entry of the newest, and Escape closes the newest.
- */
-interface OpenSheet {
-  readonly id: number;
-  /** The router's key of the page entry below the sheet's own. */
-  readonly routerKey: unknown;
-  /** The sheet was left by the user's own step back: its history entry is gone already. */
-  readonly leftByBack: () => void;
-  readonly close: () => void;
-}
-const openSheets: OpenSheet[] = [];
-
-/**
- * How many steps back in the browser history we took ourselves, to remove the entries of
- * sheets that closed some other way, with what to run once each has been taken; those steps
- * are not the user going back.
- */
-const ownBackNavigations: (() => void)[] = [];
-let historyListenersInstalled = false;
-
-/**
- * The device's back action closes the sheet instead of leaving the page. In the installed app
- * that action is a step back in the browser history, so each sheet adds an entry (same
- * address, same router state) and a step back from it closes the sheet. The listener runs in
- * the capture phase, before the router's, and keeps the router from seeing those steps. The
- * Android package reports its hardware back button as Ionic's `ionBackButton` instead.
- */
-function installHistoryListeners(): void {
-  if (historyListenersInstalled) return;
-  historyListenersInstalled = true;
-  window.addEventListener(
-    'popstate',
-    (event) => {
-      const own = ownBackNavigations.shift();
-      if (own) {
-        event.stopImmediatePropagation();
-        own();
-        return;
-      }
-      const state = window.history.state as (SheetHistoryState & { key?: unknown }) | null;
-      const current = state?.brenvikSheet;
-      const left = openSheets.filter((sheet) => current === undefined || sheet.id > current);
-      if (left.length === 0) return;
-      // Back onto the page under the sheets is theirs alone; a step to another page (forward,
-      // or further back) is the router's too, and the sheets close on the way.
-      if (left.every((sheet) => sheet.routerKey === state?.key)) event.stopImmediatePropagation();
-      for (const sheet of left) sheet.leftByBack();
-    },
-    { capture: true },
-  );
-  document.addEventListener('ionBackButton', (event) => {
-    const newest = openSheets.at(-1);
-    if (!newest) return;
-    const { detail } = event as CustomEvent<{ register: (p: number, h: () => void) => void }>;
-    detail.register(100, () => newest.close());
-  });
-  document.addEventListener('keydown', (event) => {
-    const newest = openSheets.at(-1);
-    if (event.key !== 'Escape' || !newest) return;
-    event.stopPropagation();
-    newest.close();
-  });
-}
-
-/** How long a step back of ours may take before we stop waiting for the browser to report it. */
-const ownBackTimeoutMs = 1000;
-
-/** Settles once every step back of ours that is under way has been taken. */
-let ownBackSteps: Promise<void> = Promise.resolve();
-let ownBackStepsPending = 0;
-
-/** Steps back over a sheet's history entry ourselves; settles once the step has been taken. */
-function stepBackOverOwnEntry(): Promise<void> {
-  ownBackStepsPending += 1;
-  const step = new Promise<void>((resolve) => {
-    let taken = false;
-    const done = () => {
-      if (taken) return;
-      taken = true;
-      ownBackStepsPending -= 1;
-      resolve();
-    };
-    ownBackNavigations.push(done);
-    window.history.back();
-    // A step the browser never reports must not hold back the sheets that come after it.
-    setTimeout(() => {
-      const waiting = ownBackNavigations.indexOf(done);
-      if (waiting >= 0) ownBackNavigations.splice(waiting, 1);
-      done();
-    }, ownBackTimeoutMs);
-  });
-  ownBackSteps = ownBackSteps.then(() => step);
-  return step;
-}
-
-/**
- * Runs `action` at once, or after our steps back that are under way: a history entry pushed
- * while one of them is pending would be the one the browser steps back from.
- */
-function afterOwnBackSteps(action: () => void): void {
-  if (ownBackStepsPending === 0) action();
-  else void ownBackSteps.then(action);
-}
-
 /**
  * The bottom sheets of the calling page. `onTapOutside` is the page's own tap-outside action,
  * which a tap on a sheet outside the dialog's controls runs too; without it the focus is cleared.
@@ -182,15 +72,18 @@ function afterOwnBackSteps(action: () => void): void {
  * when another page covers it, or when it goes away, close, and their promises settle.
  */
 export function useBottomSheet(onTapOutside?: () => void): BottomSheets {
-  const [sheets, setSheets] = useState<readonly SheetEntry[]>([]);
+  const [sheets, setSheets] = useState<readonly ShownSheet[]>([]);
   const waiting = useRef<(() => void)[]>([]);
   const open = useRef(new Map<number, () => void>());
   const alive = useRef(true);
   const shown = usePageShown();
   const shownNow = useRef(shown);
+  const pageSheets = usePageSheets();
+  const entries = useRef(pageSheets);
   const tapOutside = useRef(onTapOutside);
   useLayoutEffect(() => {
     tapOutside.current = onTapOutside;
+    entries.current = pageSheets;
   });
 
   useEffect(() => {
@@ -215,7 +108,6 @@ export function useBottomSheet(onTapOutside?: () => void): BottomSheets {
   }, []);
 
   const show = useCallback((content: ReactNode, options?: BottomSheetOptions) => {
-    installHistoryListeners();
     return new Promise<void>((resolve) => {
       const present = () => {
         // The page went away while the sheet waited: nothing to show it on.
@@ -224,40 +116,33 @@ export function useBottomSheet(onTapOutside?: () => void): BottomSheets {
           return;
         }
         const id = nextSheetId++;
-        const routerState = window.history.state as { key?: unknown } | null;
-        window.history.pushState({ ...routerState, brenvikSheet: id }, '');
         let closed = false;
-        // Taken off the screen at once; settled once its history entry is gone too, so that
-        // whatever the page does next (a push) starts from the page's own entry.
-        const finish = (entryGone: boolean) => {
+        // Taken off the screen and settled at once; the router takes its history entry away
+        // and holds back whatever the page does next (a push) until it has.
+        const finish = () => {
           if (closed) return;
           closed = true;
           open.current.delete(id);
-          openSheets.splice(
-            openSheets.findIndex((sheet) => sheet.id === id),
-            1,
-          );
           setSheets((current) => current.filter((sheet) => sheet.id !== id));
-          if (!entryGone && currentSheetInHistory() === id) {
-            void stepBackOverOwnEntry().then(resolve);
-          } else {
-            resolve();
-          }
+          resolve();
         };
-        const close = () => finish(false);
+        // Outside the router (a component on its own) a sheet has no history entry.
+        const entry = entries.current?.open(finish);
+        // Refused at once: its page is no longer the one on top.
+        if (closed) return;
+        const close = () => (entry ? entry.close() : finish());
         open.current.set(id, close);
-        openSheets.push({ id, routerKey: routerState?.key, close, leftByBack: () => finish(true) });
-        const entry: SheetEntry = {
+        const sheet: ShownSheet = {
           id,
           content,
           label: options?.label,
           dismissible: options?.dismissible ?? false,
           close,
         };
-        setSheets((current) => [...current, entry]);
+        setSheets((current) => [...current, sheet]);
       };
-      if (shownNow.current) afterOwnBackSteps(present);
-      else waiting.current.push(() => afterOwnBackSteps(present));
+      if (shownNow.current) present();
+      else waiting.current.push(present);
     });
   }, []);
 
@@ -364,7 +249,7 @@ const layerStyle: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-function SheetLayer({ sheet, onTapOutside }: { sheet: SheetEntry; onTapOutside: () => void }) {
+function SheetLayer({ sheet, onTapOutside }: { sheet: ShownSheet; onTapOutside: () => void }) {
   const keyboardInset = useKeyboardInset();
   const layer = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
@@ -390,7 +275,14 @@ function SheetLayer({ sheet, onTapOutside }: { sheet: SheetEntry; onTapOutside: 
         tabIndex={-1}
         className="palvex-bottom-sheet-panel"
         style={{ paddingBottom: keyboardInset }}
-        onKeyDown={keepTabInside}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') {
+            event.stopPropagation();
+            sheet.close();
+          } else {
+            keepTabInside(event);
+          }
+        }}
         onClick={(event) => {
           if (sheet.dismissible && event.target === event.currentTarget) sheet.close();
           else if (!isControlTap(event)) onTapOutside();

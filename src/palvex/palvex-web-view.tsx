@@ -276,27 +276,6 @@ class FrameGuard {
 }
 
 /**
- * Goes back one entry of the app's own history, past the entries that links followed inside
- * an embedded page added (the browser's `history.back()` steps back inside the frame first).
- * Gives false where the browser has no way to do that; the caller then goes back as usual.
- */
-export function backPastEmbeddedPages(): boolean {
-  const navigation = (window as { navigation?: TopLevelNavigation }).navigation;
-  if (!navigation?.canGoBack) return false;
-  const { committed, finished } = navigation.back();
-  // A traversal that another navigation replaces is nobody's failure.
-  committed.catch(() => {});
-  finished.catch(() => {});
-  return true;
-}
-
-/** The part of the Navigation API that `backPastEmbeddedPages` uses (not in lib.dom yet). */
-interface TopLevelNavigation {
-  readonly canGoBack: boolean;
-  back(): { committed: Promise<unknown>; finished: Promise<unknown> };
-}
-
-/**
  * Shows a web page inside a page of the app. WhatsApp chat links open outside the app and
  * the embedded page stays; other links load inside. `width` and `height` are the view's
  * identity and its size at most: it never grows past the space its parent gives it.

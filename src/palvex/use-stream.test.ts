@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
+import { createElement, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
+import { PageShownContext } from './nav/page-shown';
 import { useStream } from './use-stream';
 
 describe('useStream', () => {
@@ -45,5 +47,26 @@ describe('useStream', () => {
     hook.unmount();
     expect(live.observed).toBe(false);
     unmount();
+  });
+
+  it('follows nothing while its page is below the top, keeps the last value, and follows again on top', () => {
+    const source = new Subject<string>();
+    let shown = true;
+    const wrapper = ({ children }: { children: ReactNode }) =>
+      createElement(PageShownContext.Provider, { value: shown }, children);
+    const { result, rerender } = renderHook(() => useStream(source), { wrapper });
+    act(() => source.next('antes'));
+
+    shown = false;
+    rerender();
+    expect(source.observed).toBe(false);
+    expect(result.current).toBe('antes');
+
+    shown = true;
+    rerender();
+    expect(source.observed).toBe(true);
+    expect(result.current).toBe('antes');
+    act(() => source.next('después'));
+    expect(result.current).toBe('después');
   });
 });

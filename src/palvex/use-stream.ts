@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
+import { usePageShown } from './nav/page-shown';
 
 interface Latest<T> {
   readonly source: Observable<T>;
@@ -11,18 +12,24 @@ interface Latest<T> {
  * until the first event. A new `source` starts over (undefined again until it delivers), so keep
  * it stable across renders (`useMemo`, `useState`). An error on the stream is logged and the
  * last value stays shown: the queries handle their own failures, and a page keeps what it had.
+ *
+ * The stream is followed only while the calling page is the one shown. A page below the top
+ * keeps showing the last value, and follows the stream again once it is back on top: so a page
+ * left below reads nothing meanwhile, in particular nothing that the next person to sign in on
+ * the phone may not read.
  */
 export function useStream<T>(source: Observable<T> | undefined): T | undefined {
+  const shown = usePageShown();
   const [latest, setLatest] = useState<Latest<T> | undefined>(undefined);
 
   useEffect(() => {
-    if (source === undefined) return undefined;
+    if (source === undefined || !shown) return undefined;
     const subscription = source.subscribe({
       next: (value) => setLatest({ source, value }),
       error: (error: unknown) => console.error('Stream failed; keeping its last value', error),
     });
     return () => subscription.unsubscribe();
-  }, [source]);
+  }, [source, shown]);
 
   // A value of a replaced stream is not this stream's first event.
   return latest !== undefined && latest.source === source ? latest.value : undefined;

@@ -29,7 +29,6 @@ beforeEach(async () => {
   previous = setPlatformLauncher({ openUrl, installedMapApps: async () => [] });
   render(<HomeStandIn />);
   fireEvent.click(screen.getByRole('button', { name: 'Privacidad' }));
-  // The last test's sheet stepped back over its history entry; this one opens once that is done.
   await screen.findByRole('dialog', { name: 'Privacidad' });
 });
 

@@ -1,9 +1,7 @@
 import { useContext, useMemo } from 'react';
-import { useNavigate } from 'react-router-dom';
 import { shouldRedirect } from './nav';
-import type { NavigationState } from './navigation-state';
 import { PageStackContext } from './page-stack-context';
-import { pathOfRoute, VeskRouterContext } from './router-context';
+import { pathOfRoute, RouterHistoryContext, VeskRouterContext } from './router-context';
 
 /**
  * The app's route names. The app's route table fills this in (`names`, by declaration
@@ -43,19 +41,15 @@ function withQuery(path: string, query?: Record<string, string>): string {
 export function useVeskNavigation(): VeskNavigation {
   const router = useContext(VeskRouterContext);
   const stack = useContext(PageStackContext);
-  const navigate = useNavigate();
-  if (!router || !stack) throw new Error('useVeskNavigation() needs the app router');
+  const history = useContext(RouterHistoryContext);
+  if (!router || !stack || !history) throw new Error('useVeskNavigation() needs the app router');
   return useMemo(() => {
     const locationOf = (name: string, options?: NavigationOptions) =>
       withQuery(pathOfRoute(router, name), options?.queryParameters);
-    const push = (location: string, options?: NavigationOptions) => {
-      const state: NavigationState = { extra: options?.extra };
-      void navigate(location, { state });
-    };
-    const go = (location: string, options?: NavigationOptions) => {
-      const state: NavigationState = { extra: options?.extra, root: true };
-      void navigate(location, { state });
-    };
+    const push = (location: string, options?: NavigationOptions) =>
+      history.push(location, { extra: options?.extra });
+    const go = (location: string, options?: NavigationOptions) =>
+      history.push(location, { extra: options?.extra, root: true });
     const canPop = () => stack.depth() > 1;
     const navigation: VeskNavigation = {
       pushNamed: (name, options) => push(locationOf(name, options), options),
@@ -65,12 +59,12 @@ export function useVeskNavigation(): VeskNavigation {
       },
       goNamed: (name, options) => go(locationOf(name, options), options),
       canPop,
-      pop: () => void navigate(-1),
+      pop: () => history.back(),
       safePop: () => {
-        if (canPop()) void navigate(-1);
+        if (canPop()) history.back();
         else go(router.initialLocation);
       },
     };
     return navigation;
-  }, [router, stack, navigate]);
+  }, [router, stack, history]);
 }

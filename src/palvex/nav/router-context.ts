@@ -1,5 +1,6 @@
 import { createContext, type ReactElement } from 'react';
 import type { AppStateNotifier, VeskRoute } from './nav';
+import type { RouterHistory } from './router-history';
 
 /** What the router runs: the app's route table and how the app wants its pages shown. */
 export interface VeskRouter {
@@ -21,3 +22,6 @@ export function pathOfRoute(router: VeskRouter, name: string): string {
   if (!found) throw new Error(`No route named ${name}`);
   return found.path;
 }
+
+/** The router's hold on the history, for the navigation helpers of the pages. */
+export const RouterHistoryContext = createContext<RouterHistory | undefined>(undefined);

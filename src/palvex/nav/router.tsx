@@ -2,6 +2,7 @@ import {
   type ReactElement,
   type ReactNode,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -9,20 +10,15 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  BrowserRouter,
-  type Location,
-  matchPath,
-  useLocation,
-  useNavigate,
-  useNavigationType,
-} from 'react-router-dom';
+import { matchPath } from 'react-router-dom';
+import { createBrowserHistory, type VeskHistory } from './history';
 import { AppStateNotifier, allParams, type RouteState, routeRedirect, type VeskRoute } from './nav';
-import { navigationStateOf } from './navigation-state';
+import { type PageSheets, PageSheetsContext } from './page-sheets';
 import { PageShownContext } from './page-shown';
 import { type HistoryAction, nextStack, type StackDirection, type StackEntry } from './page-stack';
 import { PageStackContext } from './page-stack-context';
-import { type VeskRouter, VeskRouterContext } from './router-context';
+import { RouterHistoryContext, type VeskRouter, VeskRouterContext } from './router-context';
+import { type RouterLocation, RouterHistory } from './router-history';
 import { SplashView } from './splash-view';
 import { VeskParameters } from './vesk-parameters';
 import './router.css';
@@ -33,21 +29,17 @@ function useNotifierVersion(notifier: AppStateNotifier): number {
   return useSyncExternalStore(notifier.subscribe, notifier.getVersion);
 }
 
-/** The position of the current history entry, which the router keeps in the entry's state. */
-function historyIndex(): number {
-  const state = window.history.state as { idx?: unknown } | null;
-  return typeof state?.idx === 'number' ? state.idx : 0;
-}
+type Location = RouterLocation;
 
 function entryOf(location: Location): StackEntry<Location> {
-  return { key: location.key, index: historyIndex(), location };
+  return { key: location.key, index: location.index, location };
 }
 
 function routeStateOf(location: Location): RouteState {
   return {
     pathParameters: {},
     queryParameters: Object.fromEntries(new URLSearchParams(location.search)),
-    extra: navigationStateOf(location.state).extra,
+    extra: location.extra,
     location: location.pathname + location.search,
     pageKey: location.key,
   };
@@ -77,7 +69,7 @@ interface StackView {
 /** The stack brought from `view` to `location`; the same every time for the same inputs. */
 function advance(view: StackView, location: Location, action: HistoryAction): StackView {
   const entry = entryOf(location);
-  const change = nextStack(view.stack, entry, action, navigationStateOf(location.state).root);
+  const change = nextStack(view.stack, entry, action, location.root);
   const moving =
     change.direction === 'forward'
       ? change.stack.at(-1)?.key
@@ -114,9 +106,8 @@ function prefersReducedMotion(): boolean {
  * were built (hidden, and out of reach of the keyboard and of assistive technology), and the
  * ones taken off the top drawn until their transition ends.
  */
-function PageStack({ router }: { router: VeskRouter }) {
-  const location = useLocation();
-  const action = useNavigationType();
+function PageStack({ router, history }: { router: VeskRouter; history: RouterHistory }) {
+  const { location, action } = useSyncExternalStore(history.subscribe, history.getSnapshot);
   const [view, setView] = useState<StackView>(() => ({
     key: location.key,
     stack: [entryOf(location)],
@@ -147,7 +138,12 @@ function PageStack({ router }: { router: VeskRouter }) {
         current.transition?.id === transition.id ? { ...current, transition: undefined } : current,
       );
     const element = transition.moving ? elements.current.get(transition.moving) : undefined;
-    if (!element || transition.direction === 'none' || prefersReducedMotion()) {
+    if (
+      !element ||
+      typeof element.animate !== 'function' ||
+      transition.direction === 'none' ||
+      prefersReducedMotion()
+    ) {
       end();
       return undefined;
     }
@@ -167,7 +163,7 @@ function PageStack({ router }: { router: VeskRouter }) {
     depth.current = shown.stack.length;
   });
   const stackContext = useMemo(() => ({ depth: () => depth.current }), []);
-  useHardwareBackButton(depth);
+  useHardwareBackButton(history, depth);
 
   const stack = shown.stack;
   const top = stack.at(-1);
@@ -191,8 +187,14 @@ function PageStack({ router }: { router: VeskRouter }) {
               visible={visible}
               isTop={isTop}
               attach={attach}
+              history={history}
             >
-              <StackPage router={router} location={entry.location} isTop={isTop} />
+              <StackPage
+                router={router}
+                location={entry.location}
+                isTop={isTop}
+                leaving={removed.includes(entry)}
+              />
             </PageFrame>
           );
         })}
@@ -201,22 +203,28 @@ function PageStack({ router }: { router: VeskRouter }) {
   );
 }
 
-/** The device's back button (the Android package reports it as Ionic's event) goes back a page. */
-function useHardwareBackButton(depth: { readonly current: number }): void {
-  const navigate = useNavigate();
+/** Ionic's priority for closing an overlay on the device's back button, above a page's. */
+const sheetBackPriority = 100;
+
+/**
+ * The device's back button (the Android package reports it as Ionic's event) closes the top
+ * sheet, or else goes back a page.
+ */
+function useHardwareBackButton(history: RouterHistory, depth: { readonly current: number }): void {
   useEffect(() => {
     const onBack = (event: Event) => {
       const { detail } = event as CustomEvent<{
         register: (priority: number, handler: (processNextHandler: () => void) => void) => void;
       }>;
+      if (history.hasOpenSheet()) detail.register(sheetBackPriority, () => history.closeTopSheet());
       detail.register(0, (processNextHandler) => {
-        if (depth.current > 1) void navigate(-1);
+        if (depth.current > 1) history.back();
         else processNextHandler();
       });
     };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
-  }, [depth, navigate]);
+  }, [history, depth]);
 }
 
 /**
@@ -227,15 +235,18 @@ function StackPage({
   router,
   location,
   isTop,
+  leaving,
 }: {
   router: VeskRouter;
   location: Location;
   isTop: boolean;
+  /** Taken off the stack, and drawn only until its transition ends. */
+  leaving: boolean;
 }) {
   const entry = routeFor(router.routes, location.pathname);
   const state = useMemo(() => routeStateOf(location), [location]);
   if (!entry) return <ErrorPage router={router} />;
-  return <RoutePage route={entry} router={router} state={state} isTop={isTop} />;
+  return <RoutePage route={entry} router={router} state={state} isTop={isTop} leaving={leaving} />;
 }
 
 /**
@@ -248,15 +259,21 @@ function PageFrame({
   visible,
   isTop,
   attach,
+  history,
   children,
 }: {
   pageKey: string;
   visible: boolean;
   isTop: boolean;
   attach: (key: string, element: HTMLElement | null) => void;
+  history: RouterHistory;
   children: ReactNode;
 }) {
   const element = useRef<HTMLDivElement | null>(null);
+  const sheets = useMemo<PageSheets>(
+    () => ({ open: (onClose) => history.openSheet(pageKey, onClose) }),
+    [history, pageKey],
+  );
   const lastFocused = useRef<HTMLElement | null>(null);
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
@@ -298,7 +315,9 @@ function PageFrame({
       tabIndex={-1}
       data-page-key={pageKey}
     >
-      <PageShownContext.Provider value={isTop}>{children}</PageShownContext.Provider>
+      <PageShownContext.Provider value={isTop}>
+        <PageSheetsContext.Provider value={sheets}>{children}</PageSheetsContext.Provider>
+      </PageShownContext.Provider>
     </div>
   );
 }
@@ -312,28 +331,31 @@ function RoutePage({
   router,
   state,
   isTop,
+  leaving,
 }: {
   route: VeskRoute;
   router: VeskRouter;
   state: RouteState;
   isTop: boolean;
+  leaving: boolean;
 }) {
   const notifier = router.notifier;
   const version = useNotifierVersion(notifier);
-  const navigate = useNavigate();
+  const history = useContext(RouterHistoryContext) as RouterHistory;
+  // A page that a redirect replaces is never built, not even while it is drawn leaving.
   const redirectPending =
-    isTop && (notifier.shouldRedirect || (entry.requiresSignIn && !notifier.loggedIn));
+    (isTop && notifier.shouldRedirect) ||
+    ((isTop || leaving) && entry.requiresSignIn && !notifier.loggedIn);
 
-  // After the commit, not during it: the router starts following the history only once the
-  // first commit is done, and would not hear of a redirect made before.
+  // After the commit, not during it: a render never changes the history.
   useEffect(() => {
     if (!isTop) return;
     const target = routeRedirect(notifier, entry, state.location);
     if (target !== undefined && target !== state.location) {
       if (import.meta.env.DEV) console.debug(`router: redirect ${state.location} -> ${target}`);
-      void navigate(target, { replace: true });
+      history.replace(target);
     }
-  }, [version, state, isTop, notifier, entry, navigate]);
+  }, [version, state, isTop, notifier, entry, history]);
 
   const page = useRoutePage(entry, state, version);
   if (notifier.isLoading) return <SplashView />;
@@ -368,22 +390,34 @@ function ErrorPage({ router }: { router: VeskRouter }) {
   return router.errorPage();
 }
 
-function RoutingDiagnostics() {
-  const location = useLocation();
+function RoutingDiagnostics({ history }: { history: RouterHistory }) {
+  const { location } = useSyncExternalStore(history.subscribe, history.getSnapshot);
   useEffect(() => {
     if (import.meta.env.DEV) console.debug(`router: ${location.pathname}${location.search}`);
   }, [location]);
   return null;
 }
 
-/** The router view: the page stack over the route table. */
-export function VeskRouterView({ router }: { router: VeskRouter }) {
+/**
+ * The router view: the page stack over the route table, on `history` (the browser's unless
+ * given), which it alone reads and writes from then on.
+ */
+export function VeskRouterView({
+  router,
+  history: given,
+}: {
+  router: VeskRouter;
+  history?: VeskHistory;
+}) {
+  const [history] = useState(() => new RouterHistory(given ?? createBrowserHistory()));
+  // Before any page's effect can navigate.
+  useLayoutEffect(() => history.start(), [history]);
   return (
-    <BrowserRouter>
-      <VeskRouterContext.Provider value={router}>
-        <RoutingDiagnostics />
-        <PageStack router={router} />
-      </VeskRouterContext.Provider>
-    </BrowserRouter>
+    <VeskRouterContext.Provider value={router}>
+      <RouterHistoryContext.Provider value={history}>
+        <RoutingDiagnostics history={history} />
+        <PageStack router={router} history={history} />
+      </RouterHistoryContext.Provider>
+    </VeskRouterContext.Provider>
   );
 }

@@ -1,0 +1,333 @@
+/**
+ * The one owner of the session history. Every entry of this visit is written here, and marked
+ * with what the router needs to read it again: the page it belongs to, its position, the
+ * navigation's extras. A bottom sheet is an entry too, over its page's (same address), so that
+ * the back action closes it; it asks for one here and is told here when it is left.
+ *
+ * A step back of ours (over the entry of a sheet that closed, or a pop) is reported by the
+ * history a moment later; navigations asked for meanwhile wait for it, so that the step never
+ * undoes them.
+ */
+import type { VeskHistory } from './history';
+import type { HistoryAction } from './page-stack';
+
+/** What the router writes into every entry it makes. */
+interface EntryMark {
+  /** The page's key: a new one for every page pushed or replaced; a sheet's entry has its page's. */
+  readonly key: string;
+  /** The entry's position, counted from the first entry of this visit. */
+  readonly index: number;
+  readonly extra?: unknown;
+  /** A "go": the page is meant to stand alone on the stack. */
+  readonly root?: boolean;
+  /** On a sheet's entry: how many sheet entries stand on the page's, this one included. */
+  readonly sheetDepth?: number;
+}
+
+const markField = 'veskEntry';
+
+function markOf(state: unknown): EntryMark | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const mark = (state as Record<string, unknown>)[markField] as Partial<EntryMark> | undefined;
+  if (typeof mark?.key !== 'string' || typeof mark.index !== 'number') return undefined;
+  if (!Number.isFinite(mark.index)) return undefined;
+  return mark as EntryMark;
+}
+
+function stateOf(mark: EntryMark): Record<string, unknown> {
+  return { [markField]: mark };
+}
+
+const sheetDepthOf = (mark: EntryMark) => mark.sheetDepth ?? 0;
+
+let keyCount = 0;
+/** A key no other entry of this or an earlier visit has (entries outlive a reload). */
+function newKey(): string {
+  keyCount += 1;
+  return `${Date.now().toString(36)}-${keyCount.toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+}
+
+/** The page location of a history entry, as the page stack reads it. */
+export interface RouterLocation {
+  /** The page's key (the same on the entries of its sheets). */
+  readonly key: string;
+  readonly index: number;
+  readonly pathname: string;
+  readonly search: string;
+  readonly extra: unknown;
+  readonly root: boolean;
+}
+
+export interface RouterSnapshot {
+  readonly location: RouterLocation;
+  /** How the history came to this page. */
+  readonly action: HistoryAction;
+}
+
+function locationOf(path: string, mark: EntryMark): RouterLocation {
+  const url = new URL(path, 'http://router.invalid');
+  return {
+    key: mark.key,
+    index: mark.index,
+    pathname: url.pathname,
+    search: url.search,
+    extra: mark.extra,
+    root: mark.root === true,
+  };
+}
+
+export interface NavigateOptions {
+  readonly extra?: Record<string, unknown>;
+  readonly root?: boolean;
+}
+
+/** A sheet's hold on its history entry. */
+export interface SheetEntry {
+  /** Closes the sheet: it leaves the screen at once, and its entry goes a moment later. */
+  close(): void;
+}
+
+interface SheetRecord {
+  readonly pageKey: string;
+  /** Takes the sheet off the screen; run once, however it closes. */
+  readonly onClose: () => void;
+  closed: boolean;
+  /** The sheet depth of its entry once written; undefined while it waits for a step of ours. */
+  depth: number | undefined;
+}
+
+/** How long a step of ours may take before the router stops waiting for the history's report. */
+const stepTimeoutMs = 1000;
+
+export class RouterHistory {
+  private mark: EntryMark;
+  private path: string;
+  private unmarked: boolean;
+  private snapshot: RouterSnapshot;
+  private readonly listeners = new Set<() => void>();
+  /** The sheets of the page on top, oldest first: open ones, and closed ones whose entry stays. */
+  private sheets: SheetRecord[] = [];
+  private step: ReturnType<typeof setTimeout> | undefined;
+  private readonly waiting: (() => void)[] = [];
+  private stopListening: (() => void) | undefined;
+  /** Stopped with its view: what its pages still ask for on the way out is not done. */
+  private stopped = false;
+
+  constructor(private readonly history: VeskHistory) {
+    const entry = history.current();
+    const mark = markOf(entry.state);
+    // An entry the router did not write (the first of a visit) is marked once it starts.
+    this.unmarked = mark === undefined;
+    this.mark = mark ?? { key: newKey(), index: 0 };
+    this.path = entry.path;
+    this.snapshot = { location: locationOf(entry.path, this.mark), action: 'POP' };
+  }
+
+  /** Starts following the history; gives the function that stops it. */
+  start(): () => void {
+    this.stopped = false;
+    this.ensureMarked();
+    if (this.stopListening === undefined) {
+      this.stopListening = this.history.listen(this.moved);
+      // Started on a sheet's entry (reloaded while a sheet was open): its sheet is gone, so
+      // the page's own entry is where a step back must start from.
+      if (this.sheets.length === 0) this.traverse(-sheetDepthOf(this.mark));
+    }
+    return () => {
+      this.stopped = true;
+      this.stopListening?.();
+      this.stopListening = undefined;
+      if (this.step !== undefined) clearTimeout(this.step);
+      this.step = undefined;
+      this.waiting.length = 0;
+    };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): RouterSnapshot => this.snapshot;
+
+  /** Puts a new page on top; the sheets of the page it covers close and leave no entry. */
+  push(path: string, options: NavigateOptions = {}): void {
+    this.whenStill(() => this.writePage('PUSH', path, options));
+  }
+
+  /** Puts a new page in place of the one on top (a redirect). */
+  replace(path: string, options: NavigateOptions = {}): void {
+    this.whenStill(() => this.writePage('REPLACE', path, options));
+  }
+
+  /** Back `pages` pages, past the entries of the top page's sheets. */
+  back(pages = 1): void {
+    this.whenStill(() => this.traverse(-(sheetDepthOf(this.mark) + pages)));
+  }
+
+  /**
+   * An entry for a sheet of the page `pageKey`, over that page's. `onClose` runs once when the
+   * sheet is to leave the screen: closed by its page, the back action, or a page put over it.
+   */
+  openSheet(pageKey: string, onClose: () => void): SheetEntry {
+    const record: SheetRecord = { pageKey, onClose, closed: false, depth: undefined };
+    this.sheets.push(record);
+    this.whenStill(() => {
+      if (record.closed) return;
+      if (this.mark.key !== pageKey) {
+        this.closeRecord(record);
+        return;
+      }
+      this.ensureMarked();
+      const depth = sheetDepthOf(this.mark) + 1;
+      this.mark = { ...this.mark, index: this.mark.index + 1, sheetDepth: depth };
+      this.history.push(this.path, stateOf(this.mark));
+      record.depth = depth;
+    });
+    return { close: () => this.closeRecord(record) };
+  }
+
+  /** Whether a sheet of the page on top is open. */
+  hasOpenSheet(): boolean {
+    return this.sheets.some((record) => !record.closed);
+  }
+
+  /** Closes the newest open sheet; false when none is open. */
+  closeTopSheet(): boolean {
+    const top = this.sheets.findLast((record) => !record.closed);
+    if (!top) return false;
+    this.closeRecord(top);
+    return true;
+  }
+
+  private closeRecord(record: SheetRecord): void {
+    if (record.closed) return;
+    record.closed = true;
+    record.onClose();
+    if (record.depth === undefined) {
+      this.sheets = this.sheets.filter((other) => other !== record);
+      return;
+    }
+    this.whenStill(() => this.stepOverClosedSheets());
+  }
+
+  /** Steps back over the entries of the closed sheets on top, which nothing shows any more. */
+  private stepOverClosedSheets(): void {
+    let closedOnTop = 0;
+    for (let at = this.sheets.length - 1; at >= 0; at--) {
+      const record = this.sheets[at];
+      if (!record.closed) break;
+      if (record.depth !== undefined) closedOnTop += 1;
+    }
+    const steps = Math.min(closedOnTop, sheetDepthOf(this.mark));
+    if (steps > 0) this.traverse(-steps);
+  }
+
+  private writePage(action: 'PUSH' | 'REPLACE', path: string, options: NavigateOptions): void {
+    const depth = sheetDepthOf(this.mark);
+    if (depth > 0) {
+      // Back onto the page's own entry first, so that no entry of a sheet stays behind the
+      // new page (one step back from it shows the page below it).
+      this.closeSheetsOfPage();
+      this.traverse(-depth);
+      this.waiting.unshift(() => this.writePage(action, path, options));
+      return;
+    }
+    this.closeSheetsOfPage();
+    this.ensureMarked();
+    const mark: EntryMark = {
+      key: newKey(),
+      index: action === 'PUSH' ? this.mark.index + 1 : this.mark.index,
+      extra: options.extra,
+      root: options.root === true ? true : undefined,
+    };
+    if (action === 'PUSH') this.history.push(path, stateOf(mark));
+    else this.history.replace(path, stateOf(mark));
+    this.mark = mark;
+    this.path = path;
+    this.setSnapshot({ location: locationOf(path, mark), action });
+  }
+
+  /** Marks the entry the visit started on, before anything is written after it. */
+  private ensureMarked(): void {
+    if (!this.unmarked) return;
+    this.unmarked = false;
+    this.history.replace(this.path, stateOf(this.mark));
+  }
+
+  private closeSheetsOfPage(): void {
+    const records = this.sheets;
+    this.sheets = [];
+    for (const record of records) {
+      if (record.closed) continue;
+      record.closed = true;
+      record.onClose();
+    }
+  }
+
+  /** A move through the history, ours or the user's. */
+  private readonly moved = (): void => {
+    const entry = this.history.current();
+    const previous = this.mark;
+    const previousPath = this.path;
+    // An entry written by nobody (an address changed by hand) is a new page after this one.
+    let mark = markOf(entry.state);
+    if (!mark) {
+      mark = { key: newKey(), index: previous.index + 1 };
+      this.history.replace(entry.path, stateOf(mark));
+    }
+    this.mark = mark;
+    this.path = entry.path;
+    // The sheets whose entries are left behind close: the back action closes the top one.
+    const depth = mark.key === previous.key ? sheetDepthOf(mark) : 0;
+    const kept: SheetRecord[] = [];
+    for (const record of this.sheets) {
+      if (record.depth !== undefined && (record.pageKey !== mark.key || record.depth > depth)) {
+        if (!record.closed) {
+          record.closed = true;
+          record.onClose();
+        }
+      } else {
+        kept.push(record);
+      }
+    }
+    this.sheets = kept;
+    if (mark.key !== previous.key || entry.path !== previousPath) {
+      this.setSnapshot({ location: locationOf(entry.path, mark), action: 'POP' });
+    }
+    if (this.step !== undefined) {
+      clearTimeout(this.step);
+      this.step = undefined;
+      this.runWaiting();
+    }
+  };
+
+  /** A step of ours through the history; what comes next waits until it is taken. */
+  private traverse(delta: number): void {
+    if (delta === 0) return;
+    this.step = setTimeout(() => {
+      // Never reported (a step past the start of the history): carry on from where it is.
+      this.step = undefined;
+      this.runWaiting();
+    }, stepTimeoutMs);
+    this.history.go(delta);
+  }
+
+  /** Runs `work` now, or once the step of ours under way has been taken. */
+  private whenStill(work: () => void): void {
+    if (this.stopped) return;
+    if (this.step === undefined) work();
+    else this.waiting.push(work);
+  }
+
+  private runWaiting(): void {
+    while (this.step === undefined && this.waiting.length > 0) {
+      (this.waiting.shift() as () => void)();
+    }
+  }
+
+  private setSnapshot(snapshot: RouterSnapshot): void {
+    this.snapshot = snapshot;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

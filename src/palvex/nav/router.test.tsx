@@ -1,0 +1,396 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { useBottomSheet, useCloseBottomSheet } from '../bottom-sheet';
+import { createMemoryHistory, type MemoryHistory } from './history';
+import { AppStateNotifier, type VeskRoute } from './nav';
+import { useVeskNavigation, type VeskNavigation } from './navigation';
+import { VeskRouterView } from './router';
+import type { VeskRouter } from './router-context';
+
+/** Every page built, by route, in the order built. */
+let built: Record<string, number>;
+/** The navigation of the page on top, as its buttons would use it. */
+let navigation: VeskNavigation;
+
+function SheetDialog() {
+  const close = useCloseBottomSheet();
+  return (
+    <div>
+      <p>Contenido de la hoja</p>
+      <button type="button" onClick={close}>
+        Cerrar hoja
+      </button>
+    </div>
+  );
+}
+
+/** A page with a field (its state), a button that keeps the focus, and a sheet to open. */
+function TestPage({ name }: { name: string }) {
+  const [build] = useState(() => (built[name] = (built[name] ?? 0) + 1));
+  const [typed, setTyped] = useState('');
+  const nav = useVeskNavigation();
+  const sheets = useBottomSheet();
+  const [sheetsClosed, setSheetsClosed] = useState(0);
+  return (
+    <main aria-label={`${name} ${build}`}>
+      <h1>{name}</h1>
+      <input aria-label="Texto" value={typed} onChange={(e) => setTyped(e.target.value)} />
+      <button type="button" onClick={() => (navigation = nav)}>
+        Tomar
+      </button>
+      <button
+        type="button"
+        onClick={() =>
+          void sheets
+            .show(<SheetDialog />, { label: 'Hoja' })
+            .then(() => setSheetsClosed((n) => n + 1))
+        }
+      >
+        Abrir hoja
+      </button>
+      <span data-testid="sheets-closed">{sheetsClosed}</span>
+      {sheets.host}
+    </main>
+  );
+}
+
+function route(name: string, path: string, requiresSignIn = false): VeskRoute {
+  return {
+    name,
+    path,
+    requiresSignIn,
+    builder: () => <TestPage name={name} />,
+    asyncParameters: {},
+  };
+}
+
+function testRouter(notifier: AppStateNotifier): VeskRouter {
+  return {
+    notifier,
+    initialLocation: '/',
+    routes: [
+      route('Inicio', '/'),
+      route('Notificaciones', '/avisos'),
+      route('Citas', '/citas'),
+      route('login', '/login'),
+      // Stands for any route that needs a sign-in.
+      route('admin', '/privado', true),
+    ],
+    errorPage: () => <p>Sin página</p>,
+  };
+}
+
+let history: MemoryHistory;
+let notifier: AppStateNotifier;
+
+/** Lets the history's moves, the page transitions and the focus moves happen. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+}
+
+function frames(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-page-key]')];
+}
+
+/** The page on top: the one frame that is not inert. */
+function top(): HTMLElement {
+  const shown = frames().filter((frame) => !frame.hasAttribute('inert'));
+  expect(shown).toHaveLength(1);
+  return shown[0];
+}
+
+/** The name and build number of the page on top ("Citas 2": the second Citas page built). */
+function topPage(): string | null {
+  return within(top()).getByRole('main').getAttribute('aria-label');
+}
+
+/** The navigation of the page on top. */
+function nav(): VeskNavigation {
+  fireEvent.click(within(top()).getByRole('button', { name: 'Tomar' }));
+  return navigation;
+}
+
+function paths(): string[] {
+  return history.entries().map((entry) => entry.path);
+}
+
+async function start(initialPath = '/') {
+  history = createMemoryHistory(initialPath);
+  render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+  await settle();
+}
+
+beforeEach(() => {
+  built = {};
+  notifier = new AppStateNotifier();
+  notifier.update({ loggedIn: true, uid: 'cliente' });
+  notifier.stopShowingSplashImage();
+});
+
+afterEach(async () => {
+  cleanup();
+  await settle();
+});
+
+describe('the router on a memory history', () => {
+  it('builds a new page for every push, and shows the page below as it was on the way back', async () => {
+    await start();
+    fireEvent.change(within(top()).getByRole('textbox'), { target: { value: 'primero' } });
+    nav().pushNamed('Notificaciones');
+    await settle();
+    nav().pushNamed('Inicio');
+    await settle();
+    // The same route again is a page of its own, with a fresh state.
+    expect(topPage()).toBe('Inicio 2');
+    expect(within(top()).getByRole('textbox')).toHaveProperty('value', '');
+    expect(paths()).toEqual(['/', '/avisos', '/']);
+    expect(frames()).toHaveLength(3);
+
+    nav().pop();
+    await settle();
+    expect(topPage()).toBe('Notificaciones 1');
+    // The user's own back action goes the same way.
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('Inicio 1');
+    expect(within(top()).getByRole('textbox')).toHaveProperty('value', 'primero');
+    expect(history.index()).toBe(0);
+    expect(frames()).toHaveLength(1);
+    expect(built).toEqual({ Inicio: 2, Notificaciones: 1 });
+
+    // Forward to an entry whose page was taken off builds it anew, on top of this one.
+    act(() => history.go(1));
+    await settle();
+    expect(topPage()).toBe('Notificaciones 2');
+    expect(frames()).toHaveLength(2);
+  });
+
+  it('leaves the page of a "go" alone on the stack, and builds the one below anew on the way back', async () => {
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    nav().goNamed('Citas');
+    await settle();
+    expect(topPage()).toBe('Citas 1');
+    expect(frames()).toHaveLength(1);
+    expect(nav().canPop()).toBe(false);
+    // "safePop" on the only page goes to the first location.
+    nav().safePop();
+    await settle();
+    expect(topPage()).toBe('Inicio 2');
+    expect(paths()).toEqual(['/', '/avisos', '/citas', '/']);
+
+    act(() => history.go(-2));
+    await settle();
+    expect(topPage()).toBe('Notificaciones 2');
+    expect(frames()).toHaveLength(1);
+  });
+
+  it('replaces the entry of a redirect, so that back leads past it to the page below', async () => {
+    notifier.update({ loggedIn: false, uid: undefined });
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    nav().pushNamed('admin');
+    await settle();
+    expect(topPage()).toBe('login 1');
+    expect(paths()).toEqual(['/', '/avisos', '/login']);
+    expect(built.admin).toBeUndefined();
+    expect(notifier.redirectLocation).toBe('/privado');
+    nav().pop();
+    await settle();
+    expect(topPage()).toBe('Notificaciones 1');
+  });
+
+  it('keeps its own position in the entries it writes, and reads it again after a reload', async () => {
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    nav().pushNamed('Citas');
+    await settle();
+    const states = history.entries().map((entry) => entry.state);
+    expect(
+      states.map((state) => (state as { veskEntry: { index: number } }).veskEntry.index),
+    ).toEqual([0, 1, 2]);
+    // A new router over the same history (a reload) shows the entry alone, and going back
+    // builds the page below anew, as a page below.
+    cleanup();
+    render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+    await settle();
+    expect(topPage()).toBe('Citas 2');
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('Notificaciones 2');
+    expect(history.index()).toBe(1);
+  });
+});
+
+describe('a sheet over a page', () => {
+  const dialog = () => screen.queryByRole('dialog', { name: 'Hoja' });
+
+  async function openSheet() {
+    fireEvent.click(within(top()).getByRole('button', { name: 'Abrir hoja' }));
+    await settle();
+    expect(dialog()).not.toBeNull();
+  }
+
+  it.each([
+    ['the back action', () => act(() => history.go(-1))],
+    ['Escape', () => fireEvent.keyDown(dialog() as HTMLElement, { key: 'Escape' })],
+    ['its own button', () => fireEvent.click(screen.getByRole('button', { name: 'Cerrar hoja' }))],
+    [
+      "the device's back button",
+      () => {
+        const handlers: { priority: number; run: (next: () => void) => void }[] = [];
+        const event = new CustomEvent('ionBackButton', {
+          detail: {
+            register: (priority: number, run: (next: () => void) => void) =>
+              handlers.push({ priority, run }),
+          },
+        });
+        document.dispatchEvent(event);
+        const [first] = handlers.sort((a, b) => b.priority - a.priority);
+        first.run(() => undefined);
+      },
+    ],
+  ])(
+    'is an entry of its page, and closes on %s with the page kept as it was',
+    async (_how, closeIt) => {
+      await start();
+      nav().pushNamed('Notificaciones');
+      await settle();
+      fireEvent.change(within(top()).getByRole('textbox'), { target: { value: 'escrito' } });
+      await openSheet();
+      // One entry more, at the page's own address.
+      expect(paths()).toEqual(['/', '/avisos', '/avisos']);
+      expect(history.index()).toBe(2);
+
+      closeIt();
+      await settle();
+      expect(dialog()).toBeNull();
+      expect(history.index()).toBe(1);
+      expect(topPage()).toBe('Notificaciones 1');
+      expect(within(top()).getByRole('textbox')).toHaveProperty('value', 'escrito');
+      expect(within(top()).getByTestId('sheets-closed').textContent).toBe('1');
+      // The next back action leaves the page.
+      act(() => history.go(-1));
+      await settle();
+      expect(topPage()).toBe('Inicio 1');
+    },
+  );
+
+  it('lets a page pushed right after a sheet closed go over the page, not over the sheet', async () => {
+    await start();
+    await openSheet();
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar hoja' }));
+    // Before the step back over the sheet's entry has been taken.
+    nav().pushNamed('Notificaciones');
+    await settle();
+    expect(topPage()).toBe('Notificaciones 1');
+    expect(paths()).toEqual(['/', '/avisos']);
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('Inicio 1');
+  });
+
+  it('closes when a page is pushed over it, and leaves no entry behind: one back step shows its page', async () => {
+    await start();
+    await openSheet();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(topPage()).toBe('Notificaciones 1');
+    expect(paths()).toEqual(['/', '/avisos']);
+    expect(history.index()).toBe(1);
+
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('Inicio 1');
+    expect(dialog()).toBeNull();
+  });
+
+  it('closes with its page when the back action leaves the page', async () => {
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    await openSheet();
+    nav().pop();
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(topPage()).toBe('Inicio 1');
+    expect(history.index()).toBe(0);
+  });
+
+  it("steps back to its page's own entry after a reload with the sheet open", async () => {
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    await openSheet();
+    cleanup();
+    render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(history.index()).toBe(1);
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('Inicio 2');
+  });
+
+  it('closes the top sheet first when two are open, each with an entry', async () => {
+    await start();
+    await openSheet();
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir hoja' }));
+    await settle();
+    expect(screen.getAllByRole('dialog')).toHaveLength(2);
+    expect(history.index()).toBe(2);
+    act(() => history.go(-1));
+    await settle();
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    act(() => history.go(-1));
+    await settle();
+    expect(dialog()).toBeNull();
+    expect(history.index()).toBe(0);
+    expect(topPage()).toBe('Inicio 1');
+  });
+});
+
+describe('focus and reach', () => {
+  it('keeps the pages below inert, moves the focus into a new page, and back to where it was on return', async () => {
+    await start();
+    const opener = within(top()).getByRole('button', { name: 'Abrir hoja' });
+    opener.focus();
+    nav();
+    opener.focus();
+    navigation.pushNamed('Notificaciones');
+    await settle();
+    const [below, above] = frames();
+    expect(below.hasAttribute('inert')).toBe(true);
+    expect(above.hasAttribute('inert')).toBe(false);
+    expect(above.contains(document.activeElement)).toBe(true);
+
+    navigation = nav();
+    navigation.pop();
+    await settle();
+    expect(frames()).toHaveLength(1);
+    expect(top()).toBe(below);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('makes the page inert while its sheet is open, and gives the focus back on closing', async () => {
+    await start();
+    const opener = within(top()).getByRole('button', { name: 'Abrir hoja' });
+    opener.focus();
+    fireEvent.click(opener);
+    await settle();
+    const sheet = screen.getByRole('dialog', { name: 'Hoja' });
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    const root = frames()[0].closest('body > div') as HTMLElement;
+    expect(root.inert).toBe(true);
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await settle();
+    expect(root.inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+});
