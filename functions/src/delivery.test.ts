@@ -106,9 +106,7 @@ describe('a delivery', () => {
     const sender = new FakeSender();
     const ref = await request(['User/a', ...malformed, 'User/b'].join(','));
 
-    await expect(deliver(adminDb(), ref, sender, { pageSize: 1 })).resolves.toEqual(
-      done(3, 3, 0, malformed.length),
-    );
+    await expect(deliver(adminDb(), ref, sender)).resolves.toEqual(done(3, 3, 0, malformed.length));
     expect(sender.tokensSent.sort()).toEqual(['a-0', 'a-1', 'b-0']);
     expect((await ref.get()).get('delivery')).toMatchObject({ skipped: malformed.length });
   });
@@ -181,10 +179,34 @@ describe('a delivery', () => {
   });
 });
 
-describe('a delivery stopped part way', () => {
-  // Five users across pages of two users: 600, 600 and 300 tokens, in batches of 500.
+/** The two ways of reading recipients: one query per user, and pages of the key range. */
+const readings: [string, DeliveryOptions][] = [
+  ['read one query per user', { perUserLimit: 1000 }],
+  ['read by key range', { perUserLimit: 0, pageSize: 350 }],
+];
+
+describe.each(readings)('recipients %s', (_, reading) => {
+  it('are each told once, and nobody the request does not name', async () => {
+    // Ids out of JavaScript's string order too (Firestore orders by UTF-8 bytes).
+    const named = ['a', 'm', 'é', '\uffee', '😀'];
+    await Promise.all(
+      [...named, 'b', 'n', 'ö', '\u{1f600}x', 'zz'].map((uid) => seedTokens(uid, 2)),
+    );
+    const sender = new FakeSender();
+    const ref = await request(named.map((uid) => `User/${uid}`).join(','));
+    await expect(deliver(adminDb(), ref, sender, { ...reading, pageSize: 3 })).resolves.toEqual(
+      done(10, 10, 0),
+    );
+    expect(sender.tokensSent.sort()).toEqual(
+      named.flatMap((uid) => [`${uid}-0`, `${uid}-1`]).sort(),
+    );
+  });
+});
+
+describe.each(readings)('a delivery stopped part way, recipients %s', (_, reading) => {
+  // Five users of 300 tokens, in batches of at most 500.
   const counts = [300, 300, 300, 300, 300];
-  const options: DeliveryOptions = { ...quick, pageSize: 2 };
+  const options: DeliveryOptions = { ...quick, ...reading };
 
   it('is resumed by the sweep after its last recorded batch, nobody told twice', async () => {
     const userRefs = await seedUsers(counts);
@@ -194,9 +216,10 @@ describe('a delivery stopped part way', () => {
     await expect(
       deliver(adminDb(), ref, sender, { ...options, afterBatchRecorded: stopAt(1) }),
     ).rejects.toThrow('run stopped');
-    expect(sender.tokensSent).toHaveLength(500);
+    const first = sender.tokensSent.length;
+    expect(first).toBeGreaterThan(0);
     const stopped = (await ref.get()).get('delivery');
-    expect(stopped).toMatchObject({ tokens: 500, sent: 500, attempts: 1 });
+    expect(stopped).toMatchObject({ tokens: first, sent: first, attempts: 1 });
     expect(stopped).not.toHaveProperty('done_time');
 
     await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
@@ -217,18 +240,17 @@ describe('a delivery stopped part way', () => {
     });
   });
 
-  it('is resumed in the middle of a page, however many times it stops', async () => {
+  it('is resumed however many times it stops', async () => {
     const userRefs = await seedUsers(counts);
     const sender = new FakeSender();
     const ref = await request(userRefs);
-    // Batches: 500, 100 (page one), 500, 100 (page two), 300 (page three).
-    for (const batch of [3, 1]) {
+    for (const batch of [1, 1]) {
       await expect(
         deliver(adminDb(), ref, sender, { ...options, afterBatchRecorded: stopAt(batch) }),
       ).rejects.toThrow();
     }
     await deliver(adminDb(), ref, sender, options);
-    expect(sender.batches.map((b) => b.length)).toEqual([500, 100, 500, 100, 300]);
+    expect(sender.tokensSent).toHaveLength(1500);
     expect(new Set(sender.tokensSent).size).toBe(1500);
     expect((await ref.get()).get('delivery')).toMatchObject({ sent: 1500, attempts: 3 });
   });
@@ -240,34 +262,14 @@ describe('a delivery stopped part way', () => {
     await expect(
       deliver(adminDb(), ref, sender, { ...options, afterBatchSent: stopAt(2) }),
     ).rejects.toThrow();
+    const lost = sender.batches[1].length;
 
-    await expect(deliver(adminDb(), ref, sender, options)).resolves.toEqual(done(1500, 1400, 100));
+    await expect(deliver(adminDb(), ref, sender, options)).resolves.toEqual(
+      done(1500, 1500 - lost, lost),
+    );
     expect(sender.tokensSent).toHaveLength(1500);
     expect(new Set(sender.tokensSent).size).toBe(1500);
-    expect((await ref.get()).get('delivery')).toMatchObject({ unconfirmed: 100 });
-  });
-
-  it('is left alone while its lease runs, and taken over once it has run out', async () => {
-    const userRefs = await seedUsers([3]);
-    const sender = new FakeSender();
-    const ref = await request(userRefs);
-    // A run that died without letting go: its lease still runs.
-    await ref.update({
-      delivery: {
-        run_id: 'gone',
-        lease_until: new Date(Date.now() + 60_000),
-        tokens: 0,
-        sent: 0,
-        failed: 0,
-        skipped: 0,
-      },
-    });
-    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
-    await expect(deliver(adminDb(), ref, sender)).resolves.toBeUndefined();
-
-    await ref.update({ 'delivery.lease_until': new Date(Date.now() - 1) });
-    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 1, done: 1 });
-    expect(sender.tokensSent).toHaveLength(3);
+    expect((await ref.get()).get('delivery')).toMatchObject({ unconfirmed: lost });
   });
 
   it('lets go at its deadline between batches, and the next run goes on', async () => {
@@ -285,9 +287,10 @@ describe('a delivery stopped part way', () => {
         if (++batches === 2) clock = 120_000;
       },
     });
+    const first = sender.tokensSent.length;
     expect(result).toEqual({
       state: 'paused',
-      outcome: { tokens: 600, sent: 600, failed: 0, skipped: 0 },
+      outcome: { tokens: first, sent: first, failed: 0, skipped: 0 },
     });
     await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
       resumed: 1,
@@ -295,6 +298,30 @@ describe('a delivery stopped part way', () => {
     });
     expect(new Set(sender.tokensSent).size).toBe(1500);
     expect(sender.tokensSent).toHaveLength(1500);
+  });
+});
+
+describe('a run that died without letting go', () => {
+  it('is left alone while its lease runs, and taken over once it has run out', async () => {
+    const userRefs = await seedUsers([3]);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    await ref.update({
+      delivery: {
+        run_id: 'gone',
+        lease_until: new Date(Date.now() + 60_000),
+        tokens: 0,
+        sent: 0,
+        failed: 0,
+        skipped: 0,
+      },
+    });
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
+    await expect(deliver(adminDb(), ref, sender)).resolves.toBeUndefined();
+
+    await ref.update({ 'delivery.lease_until': new Date(Date.now() - 1) });
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 1, done: 1 });
+    expect(sender.tokensSent).toHaveLength(3);
   });
 });
 

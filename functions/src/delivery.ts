@@ -2,8 +2,8 @@
  * Turns one push request into messages: one per device token of its recipients, sent in
  * batches of up to 500, with the outcome recorded on the request as "delivery".
  *
- * The recipients are read in pages of users, concurrently, the next page while the current one
- * is sent. Each batch is recorded twice: as "in_flight" before it goes out, and in the totals
+ * The recipients' tokens are read in pages (recipient-tokens.ts), the next page while the
+ * current one is sent. Each batch is recorded twice: as "in_flight" before it goes out, and in the totals
  * and the position "sent_through" once the service has answered. A run holds the request by a
  * lease ("run_id", "lease_until") renewed by those writes; every write is conditional on the
  * run's own previous one, so a run that has lost the request stops before sending again.
@@ -30,11 +30,10 @@ import {
 import { noticeIdOf, type PushRequest, pushMessage, readPushRequest } from './push-request';
 import { type ReachWrite, reachWrite } from './reach';
 import {
-  isAfter,
+  defaultPerUserLimit,
   type RecipientPage,
   type RecipientToken,
-  readRecipientPage,
-  type TokenPosition,
+  RecipientTokens,
 } from './recipient-tokens';
 
 /** What a delivery records under "delivery", besides its times and its position. */
@@ -60,9 +59,11 @@ export interface DeliveryOptions {
   deadlineMs?: number;
   /** The clock the deadline is read on. */
   now?: () => number;
-  /** Users read per page, and user queries in flight at once. */
+  /** Token documents read per page, and user queries in flight at once (small requests). */
   pageSize?: number;
   readConcurrency?: number;
+  /** Requests naming up to this many users read them one query per user, others by key range. */
+  perUserLimit?: number;
   /** Pauses before each new attempt of messages worth retrying; their count is the retries. */
   retryDelaysMs?: readonly number[];
   /** Called once a batch is recorded (tests and the emulator stop runs here). */
@@ -77,8 +78,9 @@ const defaults = {
   leaseMs: 90_000,
   // Well inside the function's 540 s, so that a run ends between batches, not inside one.
   deadlineMs: 420_000,
-  pageSize: 1000,
+  pageSize: 2000,
   readConcurrency: 100,
+  perUserLimit: defaultPerUserLimit,
   retryDelaysMs: [1000, 4000, 15_000],
 } satisfies DeliveryOptions;
 
@@ -93,10 +95,9 @@ interface StoredDelivery {
   skipped?: number;
   unconfirmed?: number;
   attempts?: number;
-  /** Users before this place are done, their skipped ones counted. */
-  next_user?: number;
-  sent_through?: TokenPosition;
-  in_flight?: { through: TokenPosition; count: number };
+  /** The path of the last token document sent. */
+  sent_through?: string;
+  in_flight?: { through: string; count: number };
 }
 
 /** A run's hold on a request: each write must follow the run's own previous one. */
@@ -201,7 +202,6 @@ async function resume(
     skipped: delivery.skipped ?? request.skipped,
     unconfirmed: delivery.unconfirmed ?? 0,
   };
-  let nextUser = delivery.next_user ?? 0;
   let sentThrough = delivery.sent_through;
   const totalsUpdate = () => ({
     'delivery.tokens': totals.tokens,
@@ -234,34 +234,33 @@ async function resume(
       return lostLease(requestRef);
   }
 
-  const { pageSize, readConcurrency } = settings;
-  const readPage = (from: number) =>
-    readRecipientPage(
-      db,
-      request.userIds,
-      from,
-      Math.min(from + pageSize, request.userIds.length),
-      readConcurrency,
-    );
+  const recipients = new RecipientTokens(
+    db,
+    request.userIds,
+    settings.pageSize,
+    settings.readConcurrency,
+    settings.perUserLimit,
+  );
+  // A token belongs to one user, but a registration racing the reads may show it twice.
+  const told = new Set<string>();
   let batchCount = 0;
-  let finished = false;
-  let nextPage: Promise<RecipientPage> | undefined =
-    nextUser < request.userIds.length ? readPage(nextUser) : undefined;
-  // The page read ahead must not be left rejected unawaited when the run stops early.
-  nextPage?.catch(() => {});
+  // The next page is read while the current one is sent.
+  let nextPage: Promise<RecipientPage> | undefined = recipients.read(sentThrough);
   while (nextPage) {
-    const page = await nextPage;
-    const pageEnd = Math.min(nextUser + pageSize, request.userIds.length);
-    nextPage = pageEnd < request.userIds.length ? readPage(pageEnd) : undefined;
+    const page: RecipientPage = await nextPage;
+    nextPage = page.next === undefined ? undefined : recipients.read(page.next);
+    // Not left rejected unawaited when the run stops early.
     nextPage?.catch(() => {});
 
-    const pending = page.tokens.filter((entry) => isAfter(entry, sentThrough));
+    const pending = page.tokens.filter(
+      ({ token }: RecipientToken) => !told.has(token) && (told.add(token), true),
+    );
     for (let start = 0; start < pending.length; start += maxBatchSize) {
       if (settings.now() - startedAt > settings.deadlineMs) {
         return pause(requestRef, lease, totals);
       }
       const batch = pending.slice(start, start + maxBatchSize);
-      const through: TokenPosition = [batch[batch.length - 1].user, batch[batch.length - 1].id];
+      const through = batch[batch.length - 1].path;
       if (!(await lease.write({ 'delivery.in_flight': { through, count: batch.length } }))) {
         return lostLease(requestRef);
       }
@@ -275,7 +274,6 @@ async function resume(
       totals.tokens += batch.length;
       totals.sent += sent;
       totals.failed += batch.length - sent;
-      sentThrough = through;
       if (
         !(await lease.write({
           ...totalsUpdate(),
@@ -286,23 +284,8 @@ async function resume(
         return lostLease(requestRef);
       await settings.afterBatchRecorded(batchCount);
     }
-
-    totals.skipped += page.unreadable;
-    nextUser = pageEnd;
-    sentThrough = undefined;
-    const pageDone = {
-      ...totalsUpdate(),
-      'delivery.next_user': nextUser,
-      'delivery.sent_through': FieldValue.delete(),
-    };
-    finished = nextPage === undefined;
-    if (!(await (finished ? finish(lease, pageDone, reach()) : lease.write(pageDone)))) {
-      return lostLease(requestRef);
-    }
   }
-  if (nextUser >= request.userIds.length && !finished) {
-    if (!(await finish(lease, totalsUpdate(), reach()))) return lostLease(requestRef);
-  }
+  if (!(await finish(lease, totalsUpdate(), reach()))) return lostLease(requestRef);
 
   const outcome = outcomeOf(totals);
   logger.info('Push request delivered', { request: requestRef.path, ...outcome });
@@ -466,7 +449,7 @@ async function claim(
   if ((claimed.delivery.run_id ?? undefined) !== undefined) {
     logger.info('Push request resumed', {
       request: requestRef.path,
-      next_user: claimed.delivery.next_user ?? 0,
+      sent_through: claimed.delivery.sent_through ?? null,
     });
   }
   return { ...claimed, lease: new Lease(requestRef, written.updateTime!, leaseMs) };
