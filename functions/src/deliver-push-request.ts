@@ -1,7 +1,8 @@
 import { getFirestore } from 'firebase-admin/firestore';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { deliver } from './delivery';
-import { emulatorFaults } from './emulator-faults';
+import * as logger from 'firebase-functions/logger';
+import { EmulatorFault, emulatorFaults } from './emulator-faults';
 import { pushSender } from './messaging/sender';
 import { pushRequestsCollection } from './push-request';
 import { deliveryRunOptions, region } from './region';
@@ -16,11 +17,12 @@ export const deliverPushRequest = onDocumentCreated(
   async (event) => {
     if (!event.data) return;
     const db = getFirestore();
-    const result = await deliver(
-      db,
-      event.data.ref,
-      pushSender(),
-      await emulatorFaults(db, event.data.ref.id),
+    const faults = await emulatorFaults(db, event.data.ref.id);
+    const result = await deliver(db, event.data.ref, pushSender(), faults).catch(
+      (error: unknown) => {
+        if (error instanceof EmulatorFault) return logger.warn(error.message);
+        throw error;
+      },
     );
     if (result?.state === 'paused') throw new Error(`${event.data.ref.path} paused; to be resumed`);
   },

@@ -301,6 +301,21 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
   });
 });
 
+describe('a request no run took up', () => {
+  it('is delivered by the sweep once it has waited long enough', async () => {
+    const userRefs = await seedUsers([2]);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
+    await expect(sweepPushRequests(requests(), sender, { untouchedAfterMs: 0 })).resolves.toEqual({
+      resumed: 1,
+      done: 1,
+    });
+    expect(sender.tokensSent).toHaveLength(2);
+    expect((await ref.get()).get('delivery')).toMatchObject({ sent: 2, attempts: 1 });
+  });
+});
+
 describe('a run that died without letting go', () => {
   it('is left alone while its lease runs, and taken over once it has run out', async () => {
     const userRefs = await seedUsers([3]);

@@ -3,6 +3,8 @@
  * way, as a run that crashes or times out would, to show that another run resumes it. A
  * document "emulator_delivery_faults/{requestId}" with "stop_after_batches": n stops the run
  * of that request once it has recorded its n-th batch (once: the document is deleted then).
+ * The run ends there, its lease let go, without failing the function: the emulator ends the
+ * worker of a function that fails, and the next event queued for it is lost with it.
  * Deployed, nothing here is read.
  */
 import type { Firestore } from 'firebase-admin/firestore';
@@ -19,7 +21,9 @@ export async function emulatorFaults(db: Firestore, requestId: string): Promise<
     afterBatchRecorded: async (batch) => {
       if (batch < stopAfter) return;
       await fault.delete();
-      throw new Error(`Delivery stopped after batch ${batch} (emulator fault)`);
+      throw new EmulatorFault(`Delivery stopped after batch ${batch} (emulator fault)`);
     },
   };
 }
+
+export class EmulatorFault extends Error {}

@@ -1,7 +1,8 @@
 /**
  * The sweep: push requests whose run stopped part way (its lease ran out, or it let go at its
- * deadline or on a failure) are resumed here, every few minutes, and whenever staff ask for it
- * through "resumePushDeliveries". The lease keeps a sweep off a request that a live run holds.
+ * deadline or on a failure), and recent ones that no run ever took up (an event lost), are
+ * resumed here, every few minutes, and whenever staff ask for it through
+ * "resumePushDeliveries". The lease keeps a sweep off a request that a live run holds.
  */
 import {
   type CollectionReference,
@@ -20,6 +21,15 @@ import { deliveryRunOptions, region } from './region';
 
 /** How many stopped requests one sweep takes up (at once). */
 const sweepLimit = 10;
+/** A request no run has taken up this long after it was written has lost its event. */
+const defaultUntouchedAfterMs = 60_000;
+/** How far back the sweep looks for those (by the request's own "timestamp"). */
+const untouchedWithinMs = 2 * 86_400_000;
+
+export interface SweepOptions extends DeliveryOptions {
+  /** How long after it was written a request no run took up counts as lost. */
+  untouchedAfterMs?: number;
+}
 
 export interface SweepResult {
   /** Requests taken up, and of those the ones that ended. */
@@ -31,15 +41,27 @@ export interface SweepResult {
 export async function sweepPushRequests(
   requests: CollectionReference,
   sender: PushSender,
-  options: DeliveryOptions = {},
+  { untouchedAfterMs = defaultUntouchedAfterMs, ...options }: SweepOptions = {},
 ): Promise<SweepResult> {
   const db = requests.firestore;
-  const stopped = await requests
-    .where('delivery.lease_until', '<=', Timestamp.now())
-    .limit(sweepLimit)
-    .get();
+  const now = Date.now();
+  const [stopped, recent] = await Promise.all([
+    requests.where('delivery.lease_until', '<=', Timestamp.fromMillis(now)).limit(sweepLimit).get(),
+    // Only the members that tell whether a run took it up, not the recipients.
+    requests
+      .where('timestamp', '>=', Timestamp.fromMillis(now - untouchedWithinMs))
+      .select('delivery.run_id', 'delivery.done_time')
+      .get(),
+  ]);
+  const untouched = recent.docs.filter(
+    (doc) =>
+      doc.get('delivery.run_id') === undefined &&
+      doc.get('delivery.done_time') === undefined &&
+      doc.createTime.toMillis() <= now - untouchedAfterMs,
+  );
+  const found = [...stopped.docs, ...untouched].slice(0, sweepLimit);
   const results = await Promise.all(
-    stopped.docs.map((doc) =>
+    found.map((doc) =>
       deliver(db, doc.ref, sender, options).catch((error: unknown) => {
         logger.error('Resuming a push request failed', {
           request: doc.ref.path,
@@ -51,7 +73,7 @@ export async function sweepPushRequests(
   );
   const taken = results.filter((r) => r !== undefined);
   const result = { resumed: taken.length, done: taken.filter((r) => r.state === 'done').length };
-  if (stopped.size > 0) logger.info('Push requests swept', { found: stopped.size, ...result });
+  if (found.length > 0) logger.info('Push requests swept', { found: found.length, ...result });
   return result;
 }
 
