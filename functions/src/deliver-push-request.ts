@@ -1,7 +1,7 @@
 import { getFirestore } from 'firebase-admin/firestore';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
-import { deliver } from './delivery';
 import * as logger from 'firebase-functions/logger';
+import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { deliver, type DeliveryResult } from './delivery';
 import { EmulatorFault, emulatorFaults } from './emulator-faults';
 import { pushSender } from './messaging/sender';
 import { pushRequestsCollection } from './push-request';
@@ -18,12 +18,14 @@ export const deliverPushRequest = onDocumentCreated(
     if (!event.data) return;
     const db = getFirestore();
     const faults = await emulatorFaults(db, event.data.ref.id);
-    const result = await deliver(db, event.data.ref, pushSender(), faults).catch(
-      (error: unknown) => {
-        if (error instanceof EmulatorFault) return logger.warn(error.message);
-        throw error;
-      },
-    );
+    let result: DeliveryResult | undefined;
+    try {
+      result = await deliver(db, event.data.ref, pushSender(), faults);
+    } catch (error) {
+      if (!(error instanceof EmulatorFault)) throw error;
+      logger.warn(error.message);
+      return;
+    }
     if (result?.state === 'paused') throw new Error(`${event.data.ref.path} paused; to be resumed`);
   },
 );
