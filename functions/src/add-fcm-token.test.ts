@@ -77,6 +77,26 @@ describe('registering a device', () => {
     ]);
   });
 
+  it('keeps the 10 newest tokens of a user, and forgets the older ones', async () => {
+    const ana = await signInAs('ana');
+    const tokens = Array.from({ length: 12 }, (_, i) => `tok-${String(i).padStart(2, '0')}`);
+    for (const token of tokens) await addFcmToken(registration(ana, token));
+    expect((await storedTokens()).map((t) => t.token)).toEqual(tokens.slice(2));
+
+    // Registering a kept token again changes nothing; another user's tokens are left alone.
+    await addFcmToken(registration(ana, 'tok-02'));
+    const bea = await signInAs('bea');
+    await addFcmToken(registration(bea, 'tok-bea'));
+    const stored = await storedTokens();
+    expect(stored.filter((t) => t.uid === ana).map((t) => t.token)).toEqual(tokens.slice(2));
+    expect(stored.filter((t) => t.uid === bea)).toHaveLength(1);
+
+    // A phone moving over to a user who has ten: the user's oldest goes.
+    await signInAs('ana');
+    await addFcmToken(registration(ana, 'tok-bea'));
+    expect((await storedTokens()).map((t) => t.token)).toEqual([...tokens.slice(3), 'tok-bea']);
+  });
+
   it('moves the token to whoever signs in next on the same phone, and back', async () => {
     const ana = await signInAs('ana');
     await addFcmToken(registration(ana, 'tok-compartido'));

@@ -4,7 +4,7 @@
  */
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { firebaseAuth, firebaseFunctions } from '../../src/backend/firebase/firebase-config';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';
 import {
@@ -16,6 +16,7 @@ import {
   reportInvalid,
   storedTokens,
 } from '../test-support/functions-emulator';
+import { tokenDocId, userTokensCollection } from './fcm-tokens';
 
 runAgainstEmulators();
 
@@ -105,6 +106,43 @@ describe('delivering a push request', () => {
     expect(await recordedMessages()).toEqual([]);
   });
 
+  it('tells the real recipients beside malformed ones, and counts those it skipped', async () => {
+    const a = await customerWithDevices('tok-a1');
+    const b = await customerWithDevices('tok-b1');
+    const malformed = ['User/__x__', 'User/..', `User/${'x'.repeat(1501)}`];
+    const delivery = await sendPush({
+      user_refs: [malformed[0], a, ...malformed.slice(1), b].join(','),
+    });
+    expect(delivery).toMatchObject({ tokens: 2, sent: 2, failed: 0, skipped: 3 });
+    expect(delivery).not.toHaveProperty('error');
+    expect((await recordedMessages()).map((m) => m.token)).toEqual(['tok-a1', 'tok-b1']);
+  });
+
+  it('records the outcome of each request of a notice on its reach', async () => {
+    const a = await customerWithDevices('tok-a1');
+    const b = await customerWithDevices('tok-b1', 'tok-b2');
+    const db = adminDb();
+    const notice = db.collection('Notificaciones').doc();
+    await db
+      .collection('vesk_notice_reach')
+      .doc(notice.id)
+      .set({ request_count: 2, created_time: new Date() });
+    const [first, second] = await Promise.all(
+      [a, b].map((userRefs) =>
+        db
+          .collection('vesk_user_push_notifications')
+          .add(pushRequest({ user_refs: userRefs, notice_ref: notice })),
+      ),
+    );
+    await Promise.all([first, second].map(deliveryOf));
+    const reach = (await db.collection('vesk_notice_reach').doc(notice.id).get()).data();
+    expect(reach?.request_count).toBe(2);
+    expect(reach?.requests).toMatchObject({
+      [first.id]: { tokens: 1, sent: 1, failed: 0, skipped: 0 },
+      [second.id]: { tokens: 2, sent: 2, failed: 0, skipped: 0 },
+    });
+  });
+
   it.each([
     ['"user_refs" is a list', { user_refs: ['User/a'] }, '"user_refs" is not text'],
     ['the title is a number', { notification_title: 7 }, '"notification_title" is not text'],
@@ -125,5 +163,60 @@ describe('delivering a push request', () => {
 
     expect(await sendPush({ user_refs: a })).toMatchObject({ tokens: 1, sent: 1, failed: 0 });
     expect((await recordedMessages()).map((m) => m.token)).toEqual(['tok-vivo', 'tok-vivo']);
+  });
+});
+
+describe('a delivery stopped part way in the emulator', () => {
+  /** Stores `count` tokens for a new user straight in the database; gives the user's path. */
+  async function userWithTokens(uid: string, count: number): Promise<string> {
+    const batch = adminDb().batch();
+    for (let n = 0; n < count; n++) {
+      const token = `${uid}-${String(n).padStart(3, '0')}`;
+      batch.set(userTokensCollection(adminDb(), uid).doc(tokenDocId(token)), {
+        fcm_token: token,
+        device_type: 'Android',
+        created_at: new Date(),
+      });
+    }
+    await batch.commit();
+    return `User/${uid}`;
+  }
+
+  async function resumePushDeliveries(): Promise<unknown> {
+    return (await httpsCallable(await firebaseFunctions(), 'resumePushDeliveries')()).data;
+  }
+
+  it('is resumed when staff ask for it, nobody told twice; customers cannot ask', async () => {
+    const userRefs = [await userWithTokens('p1', 400), await userWithTokens('p2', 300)].join(',');
+    const ref = adminDb().collection('vesk_user_push_notifications').doc();
+    await adminDb()
+      .collection('emulator_delivery_faults')
+      .doc(ref.id)
+      .set({ stop_after_batches: 1 });
+    await ref.set(pushRequest({ user_refs: userRefs }));
+    await vi.waitFor(
+      async () => {
+        const delivery = (await ref.get()).get('delivery');
+        expect(delivery).toMatchObject({ sent: 500 });
+        expect(
+          (await adminDb().collection('emulator_delivery_faults').doc(ref.id).get()).exists,
+        ).toBe(false);
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+    expect((await ref.get()).get('delivery.done_time')).toBeUndefined();
+
+    await signInAnonymously(firebaseAuth());
+    await expect(resumePushDeliveries()).rejects.toMatchObject({
+      code: 'functions/permission-denied',
+    });
+
+    const staff = (await signInAnonymously(firebaseAuth())).user.uid;
+    await adminDb().collection('User').doc(staff).set({ admin: true });
+    await expect(resumePushDeliveries()).resolves.toEqual({ resumed: 1, done: 1 });
+    expect(await deliveryOf(ref)).toMatchObject({ tokens: 700, sent: 700, failed: 0, attempts: 2 });
+    const told = (await recordedMessages()).map((m) => m.token);
+    expect(told).toHaveLength(700);
+    expect(new Set(told).size).toBe(700);
   });
 });

@@ -9,9 +9,10 @@ import * as logger from 'firebase-functions/logger';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearFirestore, expectEmulatorsUp } from '../../test-support/emulators';
 import { adminDb, pushRequest, storedTokens } from '../test-support/functions-emulator';
-import { deliver } from './delivery';
+import { deliver, type DeliveryOptions } from './delivery';
 import { tokenDocId, userTokensCollection } from './fcm-tokens';
 import type { PushSender, SendOutcome } from './messaging/push-sender';
+import { sweepPushRequests } from './sweep-push-requests';
 
 vi.mock('firebase-functions/logger', () => ({ info: vi.fn(), warn: vi.fn(), error: vi.fn() }));
 
@@ -50,10 +51,29 @@ async function seedTokens(uid: string, count: number): Promise<void> {
   }
 }
 
-async function request(userRefs: string) {
-  return adminDb()
-    .collection('delivery_test_requests')
-    .add(pushRequest({ user_refs: userRefs }));
+const requests = () => adminDb().collection('delivery_test_requests');
+
+async function request(userRefs: string, overrides: Record<string, unknown> = {}) {
+  return requests().add(pushRequest({ user_refs: userRefs, ...overrides }));
+}
+
+/** Pauses of a millisecond, so that retries do not slow the tests. */
+const quick: DeliveryOptions = { retryDelaysMs: [1, 1, 1] };
+
+function done(tokens: number, sent: number, failed: number, skipped = 0) {
+  return { state: 'done', outcome: { tokens, sent, failed, skipped } };
+}
+
+/** Each of `counts[i]` tokens for user "u{i}"; gives "User/u0,User/u1,…". */
+async function seedUsers(counts: number[]): Promise<string> {
+  await Promise.all(counts.map((count, i) => seedTokens(`u${i}`, count)));
+  return counts.map((_, i) => `User/u${i}`).join(',');
+}
+
+function stopAt(batch: number) {
+  return (n: number) => {
+    if (n === batch) throw new Error('run stopped');
+  };
 }
 
 beforeEach(async () => {
@@ -68,11 +88,7 @@ describe('a delivery', () => {
     const sender = new FakeSender();
     const ref = await request('User/a,User/b,User/c');
 
-    await expect(deliver(adminDb(), ref, sender)).resolves.toEqual({
-      tokens: 1001,
-      sent: 1001,
-      failed: 0,
-    });
+    await expect(deliver(adminDb(), ref, sender)).resolves.toEqual(done(1001, 1001, 0));
     expect(sender.batches.map((b) => b.length)).toEqual([500, 500, 1]);
     expect(new Set(sender.tokensSent).size).toBe(1001);
   });
@@ -82,6 +98,17 @@ describe('a delivery', () => {
     const sender = new FakeSender();
     await deliver(adminDb(), await request('User/a,User/a, User/a'), sender);
     expect(sender.tokensSent.sort()).toEqual(['a-0', 'a-1']);
+  });
+
+  it('tells the real recipients of a request that also names malformed ones, and counts those', async () => {
+    await Promise.all([seedTokens('a', 2), seedTokens('b', 1)]);
+    const malformed = ['User/__x__', 'User/..', 'User/.', `User/${'é'.repeat(751)}`, 'User/', ''];
+    const sender = new FakeSender();
+    const ref = await request(['User/a', ...malformed, 'User/b'].join(','));
+
+    await expect(deliver(adminDb(), ref, sender)).resolves.toEqual(done(3, 3, 0, malformed.length));
+    expect(sender.tokensSent.sort()).toEqual(['a-0', 'a-1', 'b-0']);
+    expect((await ref.get()).get('delivery')).toMatchObject({ skipped: malformed.length });
   });
 
   it('sends nothing when the same request is taken up again, one after the other or at once', async () => {
@@ -94,54 +121,267 @@ describe('a delivery', () => {
 
     const second = await request('User/a');
     const runs = await Promise.all([1, 2, 3].map(() => deliver(adminDb(), second, sender)));
-    expect(runs.filter((r) => r !== undefined)).toEqual([{ tokens: 3, sent: 3, failed: 0 }]);
+    expect(runs.filter((r) => r !== undefined)).toEqual([done(3, 3, 0)]);
     expect(sender.tokensSent).toHaveLength(6);
     expect((await second.get()).get('delivery')).toMatchObject({ tokens: 3, sent: 3, failed: 0 });
   });
 
-  it('forgets only the tokens the service says are gone for good', async () => {
-    await seedTokens('a', 4);
-    const answers: Record<string, SendOutcome> = {
-      'a-0': { success: true },
-      'a-1': { success: false, errorCode: 'messaging/registration-token-not-registered' },
-      'a-2': { success: false, errorCode: 'messaging/invalid-registration-token' },
-      'a-3': { success: false, errorCode: 'messaging/internal-error' },
+  it('forgets only the tokens the service says are gone for good, after retrying the others', async () => {
+    await seedTokens('a', 5);
+    const answers: Record<string, SendOutcome[]> = {
+      'a-0': [{ success: true }],
+      'a-1': [{ success: false, errorCode: 'messaging/registration-token-not-registered' }],
+      'a-2': [{ success: false, errorCode: 'messaging/invalid-registration-token' }],
+      'a-3': [{ success: false, errorCode: 'messaging/internal-error' }],
+      'a-4': [
+        { success: false, errorCode: 'messaging/message-rate-exceeded' },
+        { success: false, errorCode: 'messaging/server-unavailable' },
+        { success: true },
+      ],
     };
-    const ref = await request('User/a');
-    await expect(deliver(adminDb(), ref, new FakeSender((t) => answers[t]))).resolves.toEqual({
-      tokens: 4,
-      sent: 1,
-      failed: 3,
+    const tries: Record<string, number> = {};
+    const sender = new FakeSender((t) => {
+      tries[t] = (tries[t] ?? 0) + 1;
+      return answers[t][Math.min(tries[t], answers[t].length) - 1];
     });
-    expect((await storedTokens()).map((t) => t.token)).toEqual(['a-0', 'a-3']);
+    const ref = await request('User/a');
+    await expect(deliver(adminDb(), ref, sender, quick)).resolves.toEqual(done(5, 2, 3));
+    expect(tries).toEqual({ 'a-0': 1, 'a-1': 1, 'a-2': 1, 'a-3': 4, 'a-4': 3 });
+    expect((await storedTokens()).map((t) => t.token)).toEqual(['a-0', 'a-3', 'a-4']);
   });
 
-  it('goes on with the next batch when one is lost to the network, and keeps its tokens', async () => {
-    await seedTokens('a', 1001);
+  it('sends a batch lost to the network again, and goes on with the next when it stays lost', async () => {
+    await seedTokens('a', 1501);
     let calls = 0;
     const sender: PushSender = {
       async sendEach(messages) {
         calls += 1;
-        if (calls === 2) throw new Error('socket hang up');
+        // The second batch is lost once and then sent; the third is lost on every try.
+        if (calls === 2 || calls >= 4) {
+          if (calls <= 7) throw new Error('socket hang up');
+        }
         return messages.map(() => ({ success: true }));
       },
     };
     const ref = await request('User/a');
-    await expect(deliver(adminDb(), ref, sender)).resolves.toEqual({
-      tokens: 1001,
-      sent: 501,
-      failed: 500,
-    });
-    expect(calls).toBe(3);
+    await expect(deliver(adminDb(), ref, sender, quick)).resolves.toEqual(done(1501, 1001, 500));
+    expect(calls).toBe(8);
     expect(logger.error).toHaveBeenCalledWith('Sending a batch of push messages failed', {
       request: ref.path,
       error: 'socket hang up',
     });
-    expect(await storedTokens()).toHaveLength(1001);
+    expect(await storedTokens()).toHaveLength(1501);
     expect((await ref.get()).get('delivery')).toMatchObject({
-      tokens: 1001,
-      sent: 501,
+      tokens: 1501,
+      sent: 1001,
       failed: 500,
     });
+  });
+});
+
+/** The two ways of reading recipients: one query per user, and pages of the key range. */
+const readings: [string, DeliveryOptions][] = [
+  ['read one query per user', { perUserLimit: 1000 }],
+  ['read by key range', { perUserLimit: 0, pageSize: 350 }],
+];
+
+describe.each(readings)('recipients %s', (_, reading) => {
+  it('are each told once, and nobody the request does not name', async () => {
+    // Ids out of JavaScript's string order too (Firestore orders by UTF-8 bytes).
+    const named = ['a', 'm', 'é', '\uffee', '😀'];
+    await Promise.all(
+      [...named, 'b', 'n', 'ö', '\u{1f600}x', 'zz'].map((uid) => seedTokens(uid, 2)),
+    );
+    const sender = new FakeSender();
+    const ref = await request(named.map((uid) => `User/${uid}`).join(','));
+    await expect(deliver(adminDb(), ref, sender, { ...reading, pageSize: 3 })).resolves.toEqual(
+      done(10, 10, 0),
+    );
+    expect(sender.tokensSent.sort()).toEqual(
+      named.flatMap((uid) => [`${uid}-0`, `${uid}-1`]).sort(),
+    );
+  });
+});
+
+describe.each(readings)('a delivery stopped part way, recipients %s', (_, reading) => {
+  // Five users of 300 tokens, in batches of at most 500.
+  const counts = [300, 300, 300, 300, 300];
+  const options: DeliveryOptions = { ...quick, ...reading };
+
+  it('is resumed by the sweep after its last recorded batch, nobody told twice', async () => {
+    const userRefs = await seedUsers(counts);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+
+    await expect(
+      deliver(adminDb(), ref, sender, { ...options, afterBatchRecorded: stopAt(1) }),
+    ).rejects.toThrow('run stopped');
+    const first = sender.tokensSent.length;
+    expect(first).toBeGreaterThan(0);
+    const stopped = (await ref.get()).get('delivery');
+    expect(stopped).toMatchObject({ tokens: first, sent: first, attempts: 1 });
+    expect(stopped).not.toHaveProperty('done_time');
+
+    await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
+      resumed: 1,
+      done: 1,
+    });
+    expect(sender.tokensSent).toHaveLength(1500);
+    expect(new Set(sender.tokensSent).size).toBe(1500);
+    const delivery = (await ref.get()).get('delivery');
+    expect(delivery).toMatchObject({ tokens: 1500, sent: 1500, failed: 0, attempts: 2 });
+    expect(delivery.done_time).toBeDefined();
+    expect(delivery).not.toHaveProperty('lease_until');
+
+    // Done: a later sweep finds nothing.
+    await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
+      resumed: 0,
+      done: 0,
+    });
+  });
+
+  it('is resumed however many times it stops', async () => {
+    const userRefs = await seedUsers(counts);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    for (const batch of [1, 1]) {
+      await expect(
+        deliver(adminDb(), ref, sender, { ...options, afterBatchRecorded: stopAt(batch) }),
+      ).rejects.toThrow();
+    }
+    await deliver(adminDb(), ref, sender, options);
+    expect(sender.tokensSent).toHaveLength(1500);
+    expect(new Set(sender.tokensSent).size).toBe(1500);
+    expect((await ref.get()).get('delivery')).toMatchObject({ sent: 1500, attempts: 3 });
+  });
+
+  it('does not send again a batch that was out when its run died, and counts it', async () => {
+    const userRefs = await seedUsers(counts);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    await expect(
+      deliver(adminDb(), ref, sender, { ...options, afterBatchSent: stopAt(2) }),
+    ).rejects.toThrow();
+    const lost = sender.batches[1].length;
+
+    await expect(deliver(adminDb(), ref, sender, options)).resolves.toEqual(
+      done(1500, 1500 - lost, lost),
+    );
+    expect(sender.tokensSent).toHaveLength(1500);
+    expect(new Set(sender.tokensSent).size).toBe(1500);
+    expect((await ref.get()).get('delivery')).toMatchObject({ unconfirmed: lost });
+  });
+
+  it('lets go at its deadline between batches, and the next run goes on', async () => {
+    const userRefs = await seedUsers(counts);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    let batches = 0;
+    let clock = 0;
+    const result = await deliver(adminDb(), ref, sender, {
+      ...options,
+      deadlineMs: 60_000,
+      now: () => clock,
+      // The clock passes the deadline once two batches are out.
+      afterBatchRecorded: () => {
+        if (++batches === 2) clock = 120_000;
+      },
+    });
+    const first = sender.tokensSent.length;
+    expect(result).toEqual({
+      state: 'paused',
+      outcome: { tokens: first, sent: first, failed: 0, skipped: 0 },
+    });
+    await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
+      resumed: 1,
+      done: 1,
+    });
+    expect(new Set(sender.tokensSent).size).toBe(1500);
+    expect(sender.tokensSent).toHaveLength(1500);
+  });
+});
+
+describe('a request no run took up', () => {
+  it('is delivered by the sweep once it has waited long enough', async () => {
+    const userRefs = await seedUsers([2]);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
+    await expect(sweepPushRequests(requests(), sender, { untouchedAfterMs: 0 })).resolves.toEqual({
+      resumed: 1,
+      done: 1,
+    });
+    expect(sender.tokensSent).toHaveLength(2);
+    expect((await ref.get()).get('delivery')).toMatchObject({ sent: 2, attempts: 1 });
+  });
+});
+
+describe('a run that died without letting go', () => {
+  it('is left alone while its lease runs, and taken over once it has run out', async () => {
+    const userRefs = await seedUsers([3]);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    await ref.update({
+      delivery: {
+        run_id: 'gone',
+        lease_until: new Date(Date.now() + 60_000),
+        tokens: 0,
+        sent: 0,
+        failed: 0,
+        skipped: 0,
+      },
+    });
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
+    await expect(deliver(adminDb(), ref, sender)).resolves.toBeUndefined();
+
+    await ref.update({ 'delivery.lease_until': new Date(Date.now() - 1) });
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 1, done: 1 });
+    expect(sender.tokensSent).toHaveLength(3);
+  });
+});
+
+describe('the reach of an announced notice', () => {
+  const reach = (noticeId: string) => adminDb().collection('vesk_notice_reach').doc(noticeId);
+
+  it('gets each request’s outcome once it has ended', async () => {
+    const userRefs = await seedUsers([2, 1]);
+    const notice = adminDb().collection('Notificaciones').doc('n1');
+    await reach('n1').set({ request_count: 3, created_time: new Date() });
+    const [first, second] = [
+      await request('User/u0', { notice_ref: notice }),
+      await request(userRefs.split(',')[1], { notice_ref: notice }),
+    ];
+    const unreadable = await request('User/u0', { notice_ref: notice, notification_title: 7 });
+    for (const ref of [first, second, unreadable]) await deliver(adminDb(), ref, new FakeSender());
+
+    const stored = (await reach('n1').get()).data();
+    expect(stored).toMatchObject({
+      request_count: 3,
+      requests: {
+        [first.id]: { tokens: 2, sent: 2, failed: 0, skipped: 0 },
+        [second.id]: { tokens: 1, sent: 1, failed: 0, skipped: 0 },
+        [unreadable.id]: {
+          tokens: 0,
+          sent: 0,
+          failed: 0,
+          error: '"notification_title" is not text',
+        },
+      },
+    });
+    expect(stored?.requests[first.id].done_time.toDate()).toBeInstanceOf(Date);
+    expect(stored?.requests[first.id]).not.toHaveProperty('error');
+  });
+
+  it.each([
+    ['no "notice_ref"', () => undefined],
+    ['a "notice_ref" that is text', () => 'Notificaciones/n1'],
+    ['a "notice_ref" into another collection', () => adminDb().doc('User/u0')],
+    ['a "notice_ref" below a notice', () => adminDb().doc('Notificaciones/n1/x/y')],
+  ])('is not written for a request with %s, which is delivered all the same', async (_, link) => {
+    await seedUsers([1]);
+    const noticeRef = link();
+    const ref = await request('User/u0', { notice_ref: noticeRef });
+    await expect(deliver(adminDb(), ref, new FakeSender())).resolves.toEqual(done(1, 1, 0));
+    expect((await adminDb().collection('vesk_notice_reach').get()).size).toBe(0);
   });
 });

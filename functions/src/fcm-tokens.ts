@@ -9,6 +9,8 @@ import {
   type DocumentReference,
   FieldValue,
   type Firestore,
+  type QueryDocumentSnapshot,
+  Timestamp,
 } from 'firebase-admin/firestore';
 
 export const fcmTokensCollection = 'fcm_tokens';
@@ -33,9 +35,17 @@ export function userTokensCollection(db: Firestore, uid: string): CollectionRefe
 }
 
 /**
+ * The most tokens one user keeps: a phone has one at a time, and a few devices or reinstalls
+ * fit; beyond that the oldest are forgotten, so one account cannot make every push send it
+ * hundreds of messages.
+ */
+export const maxTokensPerUser = 10;
+
+/**
  * Stores `token` for the user `uid`, once however often it is registered. A token that
  * another user holds moves to `uid` (the same phone, someone else signed in). Registering it
- * again from the same device changes nothing.
+ * again from the same device changes nothing. A new token makes the user's oldest ones go
+ * (by "created_at"), so that the user keeps at most `maxTokensPerUser`.
  */
 export async function registerFcmToken(
   db: Firestore,
@@ -45,9 +55,10 @@ export async function registerFcmToken(
 ): Promise<void> {
   const mine = userTokensCollection(db, uid).doc(tokenDocId(token));
   await db.runTransaction(async (transaction) => {
-    const holders = await transaction.get(
-      db.collectionGroup(fcmTokensCollection).where('fcm_token', '==', token),
-    );
+    const [holders, owned] = await Promise.all([
+      transaction.get(db.collectionGroup(fcmTokensCollection).where('fcm_token', '==', token)),
+      transaction.get(userTokensCollection(db, uid)),
+    ]);
     let stored = false;
     for (const holder of holders.docs) {
       if (holder.ref.path !== mine.path) {
@@ -59,14 +70,24 @@ export async function registerFcmToken(
         }
       }
     }
-    if (!stored) {
-      transaction.set(mine, {
-        fcm_token: token,
-        device_type: deviceType,
-        created_at: FieldValue.serverTimestamp(),
-      });
-    }
+    if (stored) return;
+    transaction.set(mine, {
+      fcm_token: token,
+      device_type: deviceType,
+      created_at: FieldValue.serverTimestamp(),
+    });
+    // The new token is the newest; of the others, the newest `maxTokensPerUser - 1` stay.
+    const others = owned.docs
+      .filter((doc) => doc.ref.path !== mine.path)
+      .sort((a, b) => createdMillis(b) - createdMillis(a) || (a.id < b.id ? -1 : 1));
+    for (const old of others.slice(maxTokensPerUser - 1)) transaction.delete(old.ref);
   });
+}
+
+/** When a token document was stored; one without a usable time counts as the oldest. */
+function createdMillis(doc: QueryDocumentSnapshot): number {
+  const created: unknown = doc.get('created_at');
+  return created instanceof Timestamp ? created.toMillis() : 0;
 }
 
 /** The tokens stored for the user `uid`; documents without a usable token are passed over. */

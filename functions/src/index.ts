@@ -5,3 +5,4 @@ initializeApp();
 
 export { addFcmToken } from './add-fcm-token';
 export { deliverPushRequest } from './deliver-push-request';
+export { resumePushDeliveries, sweepPushDeliveries } from './sweep-push-requests';

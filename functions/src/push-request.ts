@@ -2,7 +2,7 @@
  * A push request as the app writes it to "vesk_user_push_notifications", and the message that
  * each of its recipients' devices gets.
  */
-import type { DocumentData } from 'firebase-admin/firestore';
+import { type DocumentData, DocumentReference } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
 export const pushRequestsCollection = 'vesk_user_push_notifications';
@@ -12,6 +12,10 @@ export interface PushRequest {
   text: string;
   /** The recipients' user ids, each once, in the order the request names them. */
   userIds: string[];
+  /** How many entries of "user_refs" name no user that can be read (malformed paths or ids). */
+  skipped: number;
+  /** The id of the notice the request announces, when it carries a usable "notice_ref". */
+  noticeId?: string;
   initialPageName: string;
   parameterData: string;
 }
@@ -37,19 +41,62 @@ export function readPushRequest(data: DocumentData): PushRequest | { error: stri
     (typeof textMembers)[number][1],
     string
   >;
-  return { title, text, userIds: userIdsOf(userRefs), initialPageName, parameterData };
+  const { userIds, skipped } = recipientsOf(userRefs);
+  const noticeId = noticeIdOf(data.notice_ref);
+  return {
+    title,
+    text,
+    userIds,
+    skipped,
+    initialPageName,
+    parameterData,
+    ...(noticeId !== undefined && { noticeId }),
+  };
 }
 
 /**
  * The user ids of "user_refs": paths "User/{id}" joined by ","; empty text names nobody.
- * Anything that is not a user's path is passed over, so a request reads no other documents.
+ * Anything that is not a user's path, or whose id Firestore would refuse, is passed over and
+ * counted as skipped, so a request reads no other documents and one bad entry stops nobody.
  */
-export function userIdsOf(userRefs: string): string[] {
-  const ids = userRefs
-    .split(',')
-    .map((path) => /^User\/([^/]+)$/.exec(path.trim())?.[1])
-    .filter((id): id is string => id !== undefined);
-  return [...new Set(ids)];
+export function recipientsOf(userRefs: string): { userIds: string[]; skipped: number } {
+  if (userRefs.trim() === '') return { userIds: [], skipped: 0 };
+  const ids = new Set<string>();
+  let skipped = 0;
+  for (const path of userRefs.split(',')) {
+    const id = /^User\/([^/]+)$/.exec(path.trim())?.[1];
+    if (id !== undefined && isDocumentId(id)) ids.add(id);
+    else skipped += 1;
+  }
+  return { userIds: [...ids], skipped };
+}
+
+/** Whether Firestore takes `id` as a document id: not "." or "..", not "__…__", ≤ 1,500 bytes. */
+export function isDocumentId(id: string): boolean {
+  return (
+    id !== '' &&
+    id !== '.' &&
+    id !== '..' &&
+    !id.includes('/') &&
+    !/^__.*__$/s.test(id) &&
+    Buffer.byteLength(id) <= 1500
+  );
+}
+
+/** The notices whose announcements report their reach. */
+export const noticesCollection = 'Notificaciones';
+
+/**
+ * The notice id of a request's "notice_ref": a reference to a document of "Notificaciones";
+ * anything else (missing, text, another collection) gives none, and the request is delivered
+ * all the same.
+ */
+export function noticeIdOf(value: unknown): string | undefined {
+  if (!(value instanceof DocumentReference)) return undefined;
+  const segments = value.path.split('/');
+  return segments.length === 2 && segments[0] === noticesCollection && isDocumentId(segments[1])
+    ? segments[1]
+    : undefined;
 }
 
 /** The message for one device: the request's title and text, and the page to open on a tap. */

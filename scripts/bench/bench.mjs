@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app as users get it, serves it with a local backend of its own,
 // measures it, and prints one table of medians and ranges beside the budgets.
-//   npm run bench [-- --runs 7] [--lighthouse-runs 5] [--offset 2000] [--only bundle,startup,lighthouse,notices,users]
+//   npm run bench [-- --runs 7] [--lighthouse-runs 5] [--offset 2000] [--only bundle,startup,lighthouse,notices,users,delivery]
 // Not part of `npm test`: timings depend on the machine. Figures that no budget names are shown
 // without one.
 import { spawn } from 'node:child_process';
@@ -26,7 +26,7 @@ const { values: args } = parseArgs({
     runs: { type: 'string', default: '7' },
     'lighthouse-runs': { type: 'string', default: '5' },
     offset: { type: 'string', default: '2000' },
-    only: { type: 'string', default: 'bundle,startup,lighthouse,notices,users' },
+    only: { type: 'string', default: 'bundle,startup,lighthouse,notices,users,delivery' },
   },
 });
 const runs = Number(args.runs);
@@ -106,7 +106,9 @@ try {
   const sizes = analyzeBuild(resolve(root, 'dist'));
   if (only.has('bundle')) rows.push(...bundleRows(sizes));
 
-  const needsBackend = ['startup', 'lighthouse', 'notices', 'users'].some((m) => only.has(m));
+  const needsBackend = ['startup', 'lighthouse', 'notices', 'users', 'delivery'].some((m) =>
+    only.has(m),
+  );
   if (needsBackend) {
     console.error('Starting the backend and serving the build…');
     // A test backend already up on these ports (scripts/backend.mjs --offset N) is used as it is.
@@ -229,6 +231,13 @@ try {
         budget: timingBudgets.createPageReady,
       })),
     );
+  }
+
+  // Last: it clears the database and seeds 50,000 customers of its own.
+  if (only.has('delivery')) {
+    const { measureDelivery } = await import('./delivery.mjs');
+    console.error('Measuring push delivery to 50,000 phones…');
+    rows.push(...(await measureDelivery({ ports, log, row })));
   }
 } finally {
   await browser?.close();

@@ -25,3 +25,20 @@ const staleTokenCodes = new Set([
 export function isStaleTokenError(errorCode: string): boolean {
   return staleTokenCodes.has(errorCode);
 }
+
+/**
+ * Error codes that say "not now" rather than "never": the service is busy, over its quota or
+ * failed inside. A message refused with one of these is sent again after a pause.
+ */
+const retryableCodes = new Set([
+  'messaging/message-rate-exceeded',
+  'messaging/device-message-rate-exceeded',
+  'messaging/quota-exceeded',
+  'messaging/server-unavailable',
+  'messaging/internal-error',
+  'messaging/unknown-error',
+]);
+
+export function isRetryableError(errorCode: string): boolean {
+  return retryableCodes.has(errorCode);
+}
