@@ -124,7 +124,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Written beside the code for the benchmark's per-package split and for reading stack
+    // traces, but referenced by nothing the browser loads.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
       treeshake: { moduleSideEffects },

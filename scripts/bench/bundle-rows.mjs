@@ -24,9 +24,13 @@ export function bundleRows(sizes) {
   }
   const weights = sizes.loginShares.filter(([, bytes]) => bytes >= 3000);
   rows.push(
-    row('login route JS, by package (est.)', undefined, {
-      note: weights.map(([pkg, bytes]) => `${pkg} ${(bytes / 1000).toFixed(0)}`).join(', '),
-    }),
+    row(
+      `login route JS, by package (${sizes.sharesFromSourcemaps ? 'sourcemaps' : 'est.'})`,
+      undefined,
+      {
+        note: weights.map(([pkg, bytes]) => `${pkg} ${(bytes / 1000).toFixed(0)}`).join(', '),
+      },
+    ),
   );
   rows.push(row('all JS', sizes.all.js, { ...kB, budget: bundleBudgets.allJs }));
   rows.push(row('all CSS', sizes.all.css, kB));

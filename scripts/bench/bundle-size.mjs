@@ -4,7 +4,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bundleGraphFile } from './bundle-graph.mjs';
+import { decode } from '@jridgewell/sourcemap-codec';
+import { bundleGraphFile, packageOf } from './bundle-graph.mjs';
 import { routeModules, startModules } from './routes.mjs';
 
 /** The tags of an HTML page that load a script or a style sheet, in document order. */
@@ -63,7 +64,7 @@ function chunkHolding(graph, module) {
  * the page's own style sheets, the entry script and, with their static imports, the chunks that
  * hold the start modules and the route's page.
  */
-export function analyze({ html, graph, gzSize, allFiles }) {
+export function analyze({ html, graph, gzSize, allFiles, builtBytes }) {
   const resources = htmlResources(html);
   const sum = (files) => [...files].reduce((total, file) => total + gzSize(file), 0);
   const blocking = resources.filter((r) => r.blocking);
@@ -100,7 +101,7 @@ export function analyze({ html, graph, gzSize, allFiles }) {
     js: sum(allFiles.filter(isAppJs)),
     css: sum(allFiles.filter((f) => f.endsWith('.css'))),
   };
-  const loginShares = packageShares(graph, routes.login.files, gzSize);
+  const loginShares = packageShares(graph, routes.login.files, gzSize, builtBytes);
   return { beforePaint, routes, all, graph, loginShares };
 }
 
@@ -122,28 +123,65 @@ export function analyzeBuild(dist) {
     if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(join(dist, file))).length);
     return cache.get(file);
   };
-  return analyze({
+  // The build keeps its sourcemaps beside the code, referenced by nothing the browser reads.
+  const builtBytes = (file) => {
+    const mapPath = join(dist, `${file}.map`);
+    if (!existsSync(mapPath)) return undefined;
+    return builtBytesByPackage(
+      readFileSync(join(dist, file), 'utf8'),
+      JSON.parse(readFileSync(mapPath, 'utf8')),
+    );
+  };
+  const sizes = analyze({
     html: readFileSync(join(dist, 'index.html'), 'utf8'),
     graph: JSON.parse(readFileSync(graphPath, 'utf8')),
     gzSize,
     allFiles: listFiles(dist),
+    builtBytes,
   });
+  const mapped = sizes.routes.login.files.filter((f) => f.endsWith('.js'));
+  return { ...sizes, sharesFromSourcemaps: mapped.every((f) => builtBytes(f) !== undefined) };
+}
+
+/**
+ * The built code's bytes by package ("app" for our own), from a chunk's code and its
+ * sourcemap: each mapped span of the minified code counts for the package of its source.
+ * Bytes no source claims (the bundler's glue) are left out.
+ */
+export function builtBytesByPackage(code, map) {
+  const owners = map.sources.map(
+    (source) => packageOf(source) ?? (/(^|\/)src\//.test(source) ? 'app' : 'other'),
+  );
+  const bytes = {};
+  const lines = code.split('\n');
+  decode(map.mappings).forEach((segments, line) => {
+    const length = lines[line]?.length ?? 0;
+    segments.forEach((segment, i) => {
+      if (segment.length < 4) return;
+      const end = i + 1 < segments.length ? segments[i + 1][0] : length;
+      const owner = owners[segment[1]];
+      bytes[owner] = (bytes[owner] ?? 0) + Math.max(0, end - segment[0]);
+    });
+  });
+  return bytes;
 }
 
 /**
  * Gzipped bytes of our own code ("app") and of each package in the given chunks, largest first:
- * each chunk's gzipped size shared out by what each package brings to it before minifying
- * (an estimate, good enough to tell what weighs).
+ * each chunk's gzipped size shared out by what each package brings to its built code
+ * (`builtBytes(file)`, from the sourcemaps), or, for a chunk without one, to its code before
+ * minifying (a rougher estimate).
  */
-export function packageShares(graph, files, gzSize) {
+export function packageShares(graph, files, gzSize, builtBytes = () => undefined) {
   const shares = {};
   for (const file of files) {
     const chunk = graph.chunks[file];
     if (!chunk) continue;
-    const total = Object.values(chunk.packages).reduce((a, b) => a + b, 0);
+    const packages = builtBytes(file) ?? chunk.packages;
+    const total = Object.values(packages).reduce((a, b) => a + b, 0);
     if (total === 0) continue;
     const gz = gzSize(file);
-    for (const [pkg, bytes] of Object.entries(chunk.packages)) {
+    for (const [pkg, bytes] of Object.entries(packages)) {
       shares[pkg] = (shares[pkg] ?? 0) + (gz * bytes) / total;
     }
   }
