@@ -24,8 +24,9 @@ export const bundleCeilings = {
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */
 export const timingBudgets = {
-  loginReady: { unthrottled: 1200, cpu4: 1600, cpu4Slow3g: 3500 },
-  homeReady: { unthrottled: 1100 },
+  loginReady: { unthrottled: 1200, cpu4: 1600, cpu4Mobile: 3500, cpu4Slow3g: 7500 },
+  // A signed-in reload with nothing of the app cached: no service worker, an empty HTTP cache.
+  homeReadyCold: { unthrottled: 1100 },
   lighthouseScore: { atLeast: 95 },
   lighthouseCls: { atMost: 0 },
   noticeShown: { atMost: 150 },
