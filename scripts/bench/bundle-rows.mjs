@@ -32,6 +32,16 @@ export function bundleRows(sizes) {
       },
     ),
   );
+  if (sizes.notPreloaded) {
+    const late = Object.entries(sizes.notPreloaded).filter(([, files]) => files.length > 0);
+    rows.push(
+      row('start files asked for only after a chunk before them', undefined, {
+        note: late.length
+          ? late.map(([page, files]) => `${page}: ${files.join(', ')}`).join('; ')
+          : 'none',
+      }),
+    );
+  }
   rows.push(row('all JS', sizes.all.js, { ...kB, budget: bundleBudgets.allJs }));
   rows.push(row('all CSS', sizes.all.css, kB));
   return rows;

@@ -18,6 +18,8 @@ export interface Sizes {
   loginShares: [string, number][];
   /** Whether every script of the login route had a sourcemap to share its size out by. */
   sharesFromSourcemaps?: boolean;
+  /** Per start page, the files its route loads that the built page does not ask for at once. */
+  notPreloaded?: Record<string, string[]>;
 }
 export function htmlResources(
   html: string,

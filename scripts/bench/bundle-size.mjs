@@ -95,6 +95,7 @@ export function analyze({ html, graph, gzSize, allFiles, builtBytes }) {
     for (const file of js) for (const sheet of graph.chunks[file].css) css.add(sheet);
     routes[name] = { js: sum(js), css: sum(css), files: [...js, ...css] };
   }
+  const notPreloaded = filesNotPreloaded(html, resources, routes);
 
   const isAppJs = (f) => f.endsWith('.js') && !/(^|\/)(sw|workbox-[\w-]+)\.js$/.test(f);
   const all = {
@@ -102,7 +103,29 @@ export function analyze({ html, graph, gzSize, allFiles, builtBytes }) {
     css: sum(allFiles.filter((f) => f.endsWith('.css'))),
   };
   const loginShares = packageShares(graph, routes.login.files, gzSize, builtBytes);
-  return { beforePaint, routes, all, graph, loginShares };
+  return { beforePaint, routes, all, graph, loginShares, notPreloaded };
+}
+
+/**
+ * For each start page, the files its route loads that the built page does not ask for at once
+ * (the start-up file lists of scripts/build/start-files.mjs): each of them is asked for only
+ * when a chunk before it has come. Undefined for a page without the lists.
+ */
+function filesNotPreloaded(html, resources, routes) {
+  const json = /<script id="start-files" type="application\/json">([^<]*)<\/script>/.exec(
+    html,
+  )?.[1];
+  if (!json) return undefined;
+  const lists = JSON.parse(json);
+  const inHtml = new Set(resources.map((r) => r.file));
+  return Object.fromEntries(
+    Object.entries(routes).map(([page, { files }]) => {
+      const asked = new Set(
+        [...(lists.first ?? []), ...lists.common, ...(lists.pages[page] ?? [])].map((href) => href.replace(/^\//, '')),
+      );
+      return [page, files.filter((file) => !asked.has(file) && !inHtml.has(file))];
+    }),
+  );
 }
 
 function listFiles(dir, base = dir) {

@@ -132,6 +132,22 @@ describe('what a route loads on a cold open', () => {
     expect(sizes.all).toEqual({ js: 100 + 200 + 10 + 20 + 30 + 500 + 40, css: 5 + 2 + 3 });
   });
 
+  it('names the files of a start page that the built page does not ask for at once', () => {
+    const lists = {
+      common: ['/assets/framework-200.js', '/assets/controls-30.js', '/assets/controls-3.css'],
+      pages: { login: ['/assets/login-10.js'], Inicio: ['/assets/inicio-20.js'] },
+      paths: {},
+    };
+    const withLists = html.replace(
+      '</head>',
+      `</head><script id="start-files" type="application/json">${JSON.stringify(lists)}</script>`,
+    );
+    const { notPreloaded } = analyze({ html: withLists, graph, gzSize, allFiles });
+    expect(notPreloaded?.login).toEqual(['assets/login-2.css']);
+    expect(notPreloaded?.Inicio).toEqual([]);
+    expect(analyze({ html, graph, gzSize, allFiles }).notPreloaded).toBeUndefined();
+  });
+
   it('refuses a page module that no chunk holds, so a renamed page cannot drop out unseen', () => {
     const renamed = structuredClone(graph);
     renamed.chunks['assets/login-10.js'].modules = ['src/login/login-page.tsx'];
