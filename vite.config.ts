@@ -3,6 +3,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
+import { routeModules, startPaths } from './scripts/bench/routes.mjs';
+import { startFiles } from './scripts/build/start-files.mjs';
 
 /**
  * React in a chunk of its own: it changes less often than the app. Ionic and Firebase are left
@@ -67,6 +69,16 @@ export default defineConfig({
     // Which chunk holds what, for the bundle budgets and the benchmark.
     bundleGraph(),
     preloadFont('montserrat-latin-500-normal'),
+    // Every file the first page needs, asked for at once after the splash's first frame.
+    startFiles({
+      // The first script loads the database, then the rest of the app; Ionic's app root loads
+      // its start-up files (tap and focus handling, keyboard, status bar tap) once drawn.
+      startImporters: ['src/boot.ts', 'node_modules/@ionic/core/components/ion-app.js'],
+      // On a slow link, the database's code comes first: its first read overlaps the rest.
+      first: ['src/backend/early-start.ts'],
+      pages: routeModules,
+      paths: startPaths,
+    }),
     VitePWA({
       // A new version waits until the user asks for it ("Actualizar ahora"): taking over
       // under a running page would remove the files its later imports still need.
@@ -124,7 +136,9 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Written beside the code for the benchmark's per-package split and for reading stack
+    // traces, but referenced by nothing the browser loads.
+    sourcemap: 'hidden',
     chunkSizeWarningLimit: 1200,
     rollupOptions: {
       treeshake: { moduleSideEffects },

@@ -1,7 +1,23 @@
-import { brenvikFirebaseUserStream } from './auth/firebase-auth/firebase-user-provider';
+import { tap } from 'rxjs';
+import {
+  authStateChanges,
+  brenvikFirebaseUserStream,
+} from './auth/firebase-auth/firebase-user-provider';
 import { AppStateNotifier } from './palvex/nav/app-state-notifier';
 
+/**
+ * The User Timing mark of Firebase Authentication's first report: the signed-out hold counts
+ * from it, so the start-up benchmark (and DevTools) show when it came.
+ */
+export const firstAuthReportMark = 'auth: first report';
+
 let started = false;
+
+function markFirstAuthReport(): void {
+  if (typeof performance === 'undefined' || !performance.mark) return;
+  if (performance.getEntriesByName(firstAuthReportMark).length === 0)
+    performance.mark(firstAuthReportMark);
+}
 
 /**
  * Feeds every user of the user stream to the router's notifier, for the whole run: started
@@ -12,5 +28,7 @@ export function startUserStream(): void {
   if (started) return;
   started = true;
   const notifier = AppStateNotifier.instance;
-  brenvikFirebaseUserStream().subscribe((user) => notifier.update(user));
+  brenvikFirebaseUserStream(authStateChanges().pipe(tap(markFirstAuthReport))).subscribe((user) =>
+    notifier.update(user),
+  );
 }

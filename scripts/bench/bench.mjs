@@ -114,45 +114,57 @@ try {
     // A test backend already up on these ports (scripts/backend.mjs --offset N) is used as it is.
     if (!(await emulatorsAnswer(ports))) emulators = await startEmulators(ports, { quiet: true });
     await clearBackend(ports);
-    await seedDemoData({ ports, appOrigin: baseURL });
+    // The booking address points at the demo booking site's port; no page measured here opens it.
+    await seedDemoData({ ports, bookingOrigin: `http://${host}:${ports.booking}` });
     preview = await servePreview();
     browser = await launchBrowser(chromePath);
   }
 
   if (only.has('startup')) {
     const { measureStartup } = await import('./startup.mjs');
+    const { loginTraceRows } = await import('./login-trace.mjs');
     console.error('Measuring start-up…');
     const startup = await measureStartup(browser, baseURL, runs, log);
     const ms = { unit: 'ms' };
-    rows.push({ heading: `Start-up (navigation → ready, fresh context, ${runs} runs)` });
+    const ready = (marks) => marks.map((m) => m.ready);
+    rows.push({
+      heading: `Start-up (navigation → ready, fresh context, ${runs} runs; slow 4G: 562.5 ms a request, 1.44 Mbit/s; slow 3G: 400 ms, 400 kbit/s)`,
+    });
     for (const [key, profile] of Object.entries(profiles)) {
       rows.push(
-        row(
-          `login ready, signed out: ${profile.label}`,
-          startup.login[key].map((r) => r.ready),
-          { ...ms, budget: { atMost: timingBudgets.loginReady[key] } },
-        ),
+        row(`login ready, signed out: ${profile.label}`, ready(startup.login[key]), {
+          ...ms,
+          budget: { atMost: timingBudgets.loginReady[key] },
+        }),
       );
     }
-    for (const [key, profile] of Object.entries(profiles)) {
-      const budget = timingBudgets.homeReady[key];
-      rows.push(
-        row(
-          `home ready, signed-in reload: ${profile.label}`,
-          startup.home[key].map((r) => r.ready),
-          { ...ms, budget: budget && { atMost: budget } },
-        ),
-      );
+    for (const [measure, name, budgets] of [
+      ['homeWarm', 'warm (SW cache)', {}],
+      ['homeCold', 'cold (network)', timingBudgets.homeReadyCold],
+    ]) {
+      for (const [key, profile] of Object.entries(profiles)) {
+        const budget = budgets[key];
+        rows.push(
+          row(`home ready, reload ${name}: ${profile.label}`, ready(startup[measure][key]), {
+            ...ms,
+            budget: budget && { atMost: budget },
+          }),
+        );
+      }
     }
     for (const [key, profile] of Object.entries(profiles)) {
       rows.push(
         row(
           `HTML splash painted (FCP): ${profile.label}`,
-          startup.login[key].map((r) => r.paint),
+          startup.login[key].map((r) => r['first-contentful-paint']),
           ms,
         ),
       );
     }
+    rows.push({
+      heading: `What bounds login ready at ${profiles.cpu4.label} (first visit, medians, ms after navigation)`,
+    });
+    rows.push(...loginTraceRows(startup.login.cpu4, sizes.graph, row));
   }
 
   if (only.has('lighthouse')) {

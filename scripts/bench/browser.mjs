@@ -6,15 +6,26 @@ import { chromium } from '@playwright/test';
 export const profiles = {
   unthrottled: { label: 'unthrottled' },
   cpu4: { label: '4× CPU', cpu: 4 },
-  // Lighthouse's mobile network (its "slow 4G", DevTools' former "Fast 3G"): 150 ms round trips
-  // and 1.6 Mbit/s, as DevTools applies them (562.5 ms per request, 90 % of the throughput).
-  cpu4Slow3g: {
-    label: '4× CPU + slow 3G',
+  // Lighthouse's mobile network, which it calls "slow 4G" (DevTools' former "Fast 3G"): 150 ms
+  // round trips and 1.6 Mbit/s, as DevTools applies them (562.5 ms per request, 90 % of the
+  // throughput).
+  cpu4Mobile: {
+    label: '4× CPU + slow 4G (Lighthouse mobile)',
     cpu: 4,
     network: {
       latency: 562.5,
       downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
       uploadThroughput: (750 * 1024 * 0.9) / 8,
+    },
+  },
+  // A real slow 3G: 400 kbit/s each way and 400 ms a request.
+  cpu4Slow3g: {
+    label: '4× CPU + slow 3G',
+    cpu: 4,
+    network: {
+      latency: 400,
+      downloadThroughput: (400 * 1000) / 8,
+      uploadThroughput: (400 * 1000) / 8,
     },
   },
 };
@@ -35,8 +46,11 @@ export function launchBrowser(executablePath) {
   });
 }
 
-/** A fresh context: no storage, no cache, no service worker; a Spanish phone. */
-export function phoneContext(browser, baseURL) {
+/**
+ * A fresh context: no storage, no cache; a Spanish phone. `more` changes options, such as
+ * `serviceWorkers: 'block'`.
+ */
+export function phoneContext(browser, baseURL, more = {}) {
   return browser.newContext({
     baseURL,
     viewport: { width: 412, height: 915 },
@@ -45,6 +59,7 @@ export function phoneContext(browser, baseURL) {
     isMobile: true,
     locale: 'es-ES',
     timezoneId: 'Atlantic/Canary',
+    ...more,
   });
 }
 
@@ -63,39 +78,77 @@ export async function throttle(page, profile) {
 }
 
 /**
- * Records in the page, against its own clock (ms since navigation start), the first paint and
- * the first frame in which `ready` holds. `ready` is the source of a function run every frame.
+ * Records in the page, against its own clock (ms since navigation start), the first paint, the
+ * first frame in which `ready` holds, and the first frame in which each of `moments` holds (by
+ * name); also when each IndexedDB database was first asked for and opened. `ready` and the
+ * moments are the sources of functions run every frame.
  */
-export async function watchReady(context, readySource) {
-  await context.addInitScript((source) => {
-    const w = /** @type {any} */ (window);
-    const ready = new Function(`return (${source})()`);
-    w.__bench = {};
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__bench[entry.name] ??= entry.startTime;
-    }).observe({ type: 'paint', buffered: true });
-    const frame = () => {
-      try {
-        if (ready()) {
-          w.__bench.ready = performance.now();
-          return;
+export async function watchReady(context, readySource, moments = {}) {
+  await context.addInitScript(
+    ([source, momentSources]) => {
+      const w = /** @type {any} */ (window);
+      const ready = new Function(`return (${source})()`);
+      const checks = Object.entries(momentSources).map(([name, check]) => [
+        name,
+        new Function(`return (${check})()`),
+      ]);
+      w.__bench = { moments: {}, databases: {} };
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__bench[entry.name] ??= entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      const open = IDBFactory.prototype.open;
+      IDBFactory.prototype.open = function (name, ...rest) {
+        const request = open.call(this, name, ...rest);
+        const database = (w.__bench.databases[name] ??= { requested: performance.now() });
+        request.addEventListener('success', () => (database.opened ??= performance.now()));
+        return request;
+      };
+      const frame = () => {
+        for (const [name, check] of checks) {
+          try {
+            if (w.__bench.moments[name] === undefined && check())
+              w.__bench.moments[name] = performance.now();
+          } catch {
+            /* the page is still being built */
+          }
         }
-      } catch {
-        /* the page is still being built */
-      }
+        try {
+          if (ready()) {
+            w.__bench.ready = performance.now();
+            return;
+          }
+        } catch {
+          /* the page is still being built */
+        }
+        requestAnimationFrame(frame);
+      };
       requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, readySource);
+    },
+    [readySource, moments],
+  );
 }
 
-/** Waits for the ready mark of `watchReady` and gives the page's marks. */
+/**
+ * Waits for the ready mark of `watchReady` and gives the page's marks, with `resources`: when
+ * each script and style sheet of the page was asked for and when it had come (by file name),
+ * and `marks`: the app's own User Timing marks.
+ */
 export async function readyMarks(page, timeout = 90_000) {
   await page.waitForFunction(() => /** @type {any} */ (window).__bench?.ready !== undefined, null, {
     timeout,
     polling: 50,
   });
-  return page.evaluate(() => /** @type {any} */ (window).__bench);
+  return page.evaluate(() => {
+    const resources = {};
+    for (const entry of performance.getEntriesByType('resource')) {
+      const file = new URL(entry.name).pathname.replace(/^\//, '');
+      if (/\.(js|css)$/.test(file))
+        resources[file] ??= { requested: entry.startTime, arrived: entry.responseEnd };
+    }
+    const marks = {};
+    for (const mark of performance.getEntriesByType('mark')) marks[mark.name] ??= mark.startTime;
+    return { .../** @type {any} */ (window).__bench, resources, marks };
+  });
 }
 
 /** True in the page when nothing of either splash is left and `text` shows in a visible element. */

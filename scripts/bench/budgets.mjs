@@ -17,15 +17,18 @@ export const bundleBudgets = {
  */
 // The offline cache (Firestore's IndexedDB persistence, shared by tabs) added about 11 kB to
 // the login route and 3 kB in all: the ceilings moved up by that once.
+// The sourcemaps left unreferenced took the comments naming them out of every chunk: 0.3 kB
+// off the login route and 1.3 kB in all, and the ceilings came down by 1 kB each.
 export const bundleCeilings = {
-  loginJs: { atMost: 335 * kB },
-  allJs: { atMost: 396 * kB },
+  loginJs: { atMost: 334 * kB },
+  allJs: { atMost: 395 * kB },
 };
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */
 export const timingBudgets = {
-  loginReady: { unthrottled: 1200, cpu4: 1600, cpu4Slow3g: 3500 },
-  homeReady: { unthrottled: 1100 },
+  loginReady: { unthrottled: 1200, cpu4: 1600, cpu4Mobile: 3500, cpu4Slow3g: 7500 },
+  // A signed-in reload with nothing of the app cached: no service worker, an empty HTTP cache.
+  homeReadyCold: { unthrottled: 1100 },
   lighthouseScore: { atLeast: 95 },
   lighthouseCls: { atMost: 0 },
   noticeShown: { atMost: 150 },

@@ -8,7 +8,8 @@ import { bundleRows } from './bundle-rows.mjs';
 import { analyzeBuild } from './bundle-size.mjs';
 import { formatTable } from './table.mjs';
 
-const dist = resolve(import.meta.dirname, '..', '..', 'dist');
+// The build checked: dist/, or the folder given.
+const dist = resolve(process.argv[2] ?? resolve(import.meta.dirname, '..', '..', 'dist'));
 const sizes = analyzeBuild(dist);
 const rows = bundleRows(sizes);
 console.log(formatTable(rows));
@@ -27,6 +28,11 @@ for (const r of rows.filter((r) => r.met === false)) {
     );
   } else failed.push(r.label);
 }
+// Every file a start page's route loads is asked for at once, after the splash's first frame.
+for (const [page, files] of Object.entries(sizes.notPreloaded ?? {})) {
+  if (files.length) failed.push(`${page}: not asked for at start: ${files.join(', ')}`);
+}
+if (!sizes.notPreloaded) failed.push('the built page has no start-up file lists');
 if (failed.length) {
   console.error(`\nOver budget: ${failed.join(', ')}`);
   process.exit(1);

@@ -24,10 +24,24 @@ export function bundleRows(sizes) {
   }
   const weights = sizes.loginShares.filter(([, bytes]) => bytes >= 3000);
   rows.push(
-    row('login route JS, by package (est.)', undefined, {
-      note: weights.map(([pkg, bytes]) => `${pkg} ${(bytes / 1000).toFixed(0)}`).join(', '),
-    }),
+    row(
+      `login route JS, by package (${sizes.sharesFromSourcemaps ? 'sourcemaps' : 'est.'})`,
+      undefined,
+      {
+        note: weights.map(([pkg, bytes]) => `${pkg} ${(bytes / 1000).toFixed(0)}`).join(', '),
+      },
+    ),
   );
+  if (sizes.notPreloaded) {
+    const late = Object.entries(sizes.notPreloaded).filter(([, files]) => files.length > 0);
+    rows.push(
+      row('start files asked for only after a chunk before them', undefined, {
+        note: late.length
+          ? late.map(([page, files]) => `${page}: ${files.join(', ')}`).join('; ')
+          : 'none',
+      }),
+    );
+  }
   rows.push(row('all JS', sizes.all.js, { ...kB, budget: bundleBudgets.allJs }));
   rows.push(row('all CSS', sizes.all.css, kB));
   return rows;

@@ -16,6 +16,10 @@ export interface Sizes {
   all: { js: number; css: number };
   graph: BundleGraph;
   loginShares: [string, number][];
+  /** Whether every script of the login route had a sourcemap to share its size out by. */
+  sharesFromSourcemaps?: boolean;
+  /** Per start page, the files its route loads that the built page does not ask for at once. */
+  notPreloaded?: Record<string, string[]>;
 }
 export function htmlResources(
   html: string,
@@ -25,10 +29,16 @@ export function analyze(input: {
   graph: BundleGraph;
   gzSize: (file: string) => number;
   allFiles: string[];
+  builtBytes?: (file: string) => Record<string, number> | undefined;
 }): Sizes;
 export function analyzeBuild(dist: string): Sizes;
 export function packageShares(
   graph: BundleGraph,
   files: Iterable<string>,
   gzSize: (file: string) => number,
+  builtBytes?: (file: string) => Record<string, number> | undefined,
 ): [string, number][];
+export function builtBytesByPackage(
+  code: string,
+  map: { sources: string[]; mappings: string },
+): Record<string, number>;

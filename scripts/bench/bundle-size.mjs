@@ -4,7 +4,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { bundleGraphFile } from './bundle-graph.mjs';
+import { decode } from '@jridgewell/sourcemap-codec';
+import { bundleGraphFile, packageOf } from './bundle-graph.mjs';
 import { routeModules, startModules } from './routes.mjs';
 
 /** The tags of an HTML page that load a script or a style sheet, in document order. */
@@ -63,7 +64,7 @@ function chunkHolding(graph, module) {
  * the page's own style sheets, the entry script and, with their static imports, the chunks that
  * hold the start modules and the route's page.
  */
-export function analyze({ html, graph, gzSize, allFiles }) {
+export function analyze({ html, graph, gzSize, allFiles, builtBytes }) {
   const resources = htmlResources(html);
   const sum = (files) => [...files].reduce((total, file) => total + gzSize(file), 0);
   const blocking = resources.filter((r) => r.blocking);
@@ -94,14 +95,39 @@ export function analyze({ html, graph, gzSize, allFiles }) {
     for (const file of js) for (const sheet of graph.chunks[file].css) css.add(sheet);
     routes[name] = { js: sum(js), css: sum(css), files: [...js, ...css] };
   }
+  const notPreloaded = filesNotPreloaded(html, resources, routes);
 
   const isAppJs = (f) => f.endsWith('.js') && !/(^|\/)(sw|workbox-[\w-]+)\.js$/.test(f);
   const all = {
     js: sum(allFiles.filter(isAppJs)),
     css: sum(allFiles.filter((f) => f.endsWith('.css'))),
   };
-  const loginShares = packageShares(graph, routes.login.files, gzSize);
-  return { beforePaint, routes, all, graph, loginShares };
+  const loginShares = packageShares(graph, routes.login.files, gzSize, builtBytes);
+  return { beforePaint, routes, all, graph, loginShares, notPreloaded };
+}
+
+/**
+ * For each start page, the files its route loads that the built page does not ask for at once
+ * (the start-up file lists of scripts/build/start-files.mjs): each of them is asked for only
+ * when a chunk before it has come. Undefined for a page without the lists.
+ */
+function filesNotPreloaded(html, resources, routes) {
+  const json = /<script id="start-files" type="application\/json">([^<]*)<\/script>/.exec(
+    html,
+  )?.[1];
+  if (!json) return undefined;
+  const lists = JSON.parse(json);
+  const inHtml = new Set(resources.map((r) => r.file));
+  return Object.fromEntries(
+    Object.entries(routes).map(([page, { files }]) => {
+      const asked = new Set(
+        [...(lists.first ?? []), ...lists.common, ...(lists.pages[page] ?? [])].map((href) =>
+          href.replace(/^\//, ''),
+        ),
+      );
+      return [page, files.filter((file) => !asked.has(file) && !inHtml.has(file))];
+    }),
+  );
 }
 
 function listFiles(dir, base = dir) {
@@ -122,28 +148,65 @@ export function analyzeBuild(dist) {
     if (!cache.has(file)) cache.set(file, gzipSync(readFileSync(join(dist, file))).length);
     return cache.get(file);
   };
-  return analyze({
+  // The build keeps its sourcemaps beside the code, referenced by nothing the browser reads.
+  const builtBytes = (file) => {
+    const mapPath = join(dist, `${file}.map`);
+    if (!existsSync(mapPath)) return undefined;
+    return builtBytesByPackage(
+      readFileSync(join(dist, file), 'utf8'),
+      JSON.parse(readFileSync(mapPath, 'utf8')),
+    );
+  };
+  const sizes = analyze({
     html: readFileSync(join(dist, 'index.html'), 'utf8'),
     graph: JSON.parse(readFileSync(graphPath, 'utf8')),
     gzSize,
     allFiles: listFiles(dist),
+    builtBytes,
   });
+  const mapped = sizes.routes.login.files.filter((f) => f.endsWith('.js'));
+  return { ...sizes, sharesFromSourcemaps: mapped.every((f) => builtBytes(f) !== undefined) };
+}
+
+/**
+ * The built code's bytes by package ("app" for our own), from a chunk's code and its
+ * sourcemap: each mapped span of the minified code counts for the package of its source.
+ * Bytes no source claims (the bundler's glue) are left out.
+ */
+export function builtBytesByPackage(code, map) {
+  const owners = map.sources.map(
+    (source) => packageOf(source) ?? (/(^|\/)src\//.test(source) ? 'app' : 'other'),
+  );
+  const bytes = {};
+  const lines = code.split('\n');
+  decode(map.mappings).forEach((segments, line) => {
+    const length = lines[line]?.length ?? 0;
+    segments.forEach((segment, i) => {
+      if (segment.length < 4) return;
+      const end = i + 1 < segments.length ? segments[i + 1][0] : length;
+      const owner = owners[segment[1]];
+      bytes[owner] = (bytes[owner] ?? 0) + Math.max(0, end - segment[0]);
+    });
+  });
+  return bytes;
 }
 
 /**
  * Gzipped bytes of our own code ("app") and of each package in the given chunks, largest first:
- * each chunk's gzipped size shared out by what each package brings to it before minifying
- * (an estimate, good enough to tell what weighs).
+ * each chunk's gzipped size shared out by what each package brings to its built code
+ * (`builtBytes(file)`, from the sourcemaps), or, for a chunk without one, to its code before
+ * minifying (a rougher estimate).
  */
-export function packageShares(graph, files, gzSize) {
+export function packageShares(graph, files, gzSize, builtBytes = () => undefined) {
   const shares = {};
   for (const file of files) {
     const chunk = graph.chunks[file];
     if (!chunk) continue;
-    const total = Object.values(chunk.packages).reduce((a, b) => a + b, 0);
+    const packages = builtBytes(file) ?? chunk.packages;
+    const total = Object.values(packages).reduce((a, b) => a + b, 0);
     if (total === 0) continue;
     const gz = gzSize(file);
-    for (const [pkg, bytes] of Object.entries(chunk.packages)) {
+    for (const [pkg, bytes] of Object.entries(packages)) {
       shares[pkg] = (shares[pkg] ?? 0) + (gz * bytes) / total;
     }
   }

@@ -1,5 +1,13 @@
+import { encode } from '@jridgewell/sourcemap-codec';
 import { describe, expect, it } from 'vitest';
-import { analyze, type BundleGraph, type GraphChunk, htmlResources } from './bundle-size.mjs';
+import {
+  analyze,
+  type BundleGraph,
+  builtBytesByPackage,
+  type GraphChunk,
+  htmlResources,
+  packageShares,
+} from './bundle-size.mjs';
 
 function chunk(modules: string[], more: Partial<GraphChunk> = {}): GraphChunk {
   return {
@@ -124,11 +132,58 @@ describe('what a route loads on a cold open', () => {
     expect(sizes.all).toEqual({ js: 100 + 200 + 10 + 20 + 30 + 500 + 40, css: 5 + 2 + 3 });
   });
 
+  it('names the files of a start page that the built page does not ask for at once', () => {
+    const lists = {
+      common: ['/assets/framework-200.js', '/assets/controls-30.js', '/assets/controls-3.css'],
+      pages: { login: ['/assets/login-10.js'], Inicio: ['/assets/inicio-20.js'] },
+      paths: {},
+    };
+    const withLists = html.replace(
+      '</head>',
+      `</head><script id="start-files" type="application/json">${JSON.stringify(lists)}</script>`,
+    );
+    const { notPreloaded } = analyze({ html: withLists, graph, gzSize, allFiles });
+    expect(notPreloaded?.login).toEqual(['assets/login-2.css']);
+    expect(notPreloaded?.Inicio).toEqual([]);
+    expect(analyze({ html, graph, gzSize, allFiles }).notPreloaded).toBeUndefined();
+  });
+
   it('refuses a page module that no chunk holds, so a renamed page cannot drop out unseen', () => {
     const renamed = structuredClone(graph);
     renamed.chunks['assets/login-10.js'].modules = ['src/login/login-page.tsx'];
     expect(() => analyze({ html, graph: renamed, gzSize, allFiles })).toThrow(
       /src\/login\/login-widget\.tsx/,
     );
+  });
+});
+
+describe('what each package weighs', () => {
+  // Two lines of built code: Ionic's code, ours, then the bundler's glue that no source claims.
+  const code = 'aaaabbbbcc\nbbbbbb';
+  const map = {
+    sources: ['../../node_modules/@ionic/core/components/p-x.js', '../../src/app.tsx'],
+    mappings: encode([[[0, 0, 0, 0], [4, 1, 0, 0], [8]], [[0, 1, 3, 0]]]),
+  };
+
+  it('counts the built bytes each source maps, by package, and not the unmapped glue', () => {
+    expect(builtBytesByPackage(code, map)).toEqual({ '@ionic/core': 4, app: 10 });
+  });
+
+  it('shares a chunk out by its built bytes where it has a sourcemap, else by its sources', () => {
+    const graph: BundleGraph = {
+      chunks: {
+        'assets/mapped-140.js': chunk([], { packages: { '@ionic/core': 1, app: 99 } }),
+        'assets/unmapped-100.js': chunk([], { packages: { react: 3, app: 1 } }),
+      },
+    };
+    const builtBytes = (file: string) =>
+      file === 'assets/mapped-140.js' ? builtBytesByPackage(code, map) : undefined;
+    expect(
+      packageShares(graph, ['assets/mapped-140.js', 'assets/unmapped-100.js'], gzSize, builtBytes),
+    ).toEqual([
+      ['app', 100 + 25],
+      ['react', 75],
+      ['@ionic/core', 40],
+    ]);
   });
 });

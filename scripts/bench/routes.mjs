@@ -13,3 +13,17 @@ export const routeModules = {
   admin: ['src/admin/admin-widget.tsx'],
   CrearNotificaciones: ['src/crear-notificaciones/crear-notificaciones-widget.tsx'],
 };
+
+/**
+ * The page each address shows at start, signed out and signed in: "/" is the login page or
+ * the home page, and the home page asks for sign-in. Keep in step with src/router/routes.tsx.
+ */
+export const startPaths = {
+  '/': ['login', 'Inicio'],
+  '/login': ['login', 'login'],
+  '/inicio': ['login', 'Inicio'],
+  '/citas': ['Citas', 'Citas'],
+  '/admin': ['admin', 'admin'],
+  '/notificaciones': ['Notificaciones', 'Notificaciones'],
+  '/crearNotificaciones': ['CrearNotificaciones', 'CrearNotificaciones'],
+};

@@ -1,5 +1,6 @@
 // Start-up timings: navigation to the login page ready (signed out, a first visit) and to the
-// home page ready (signed in, a reload), in a fresh browser context each run.
+// home page ready (signed in, a reload: warm, from the service worker's cache, and cold, with
+// no service worker and an empty HTTP cache), in a fresh browser context each run.
 import {
   phoneContext,
   profiles,
@@ -12,24 +13,41 @@ import {
 const loginReady = shownWithoutSplash('button', 'Acceder');
 const homeReady = shownWithoutSplash('span', 'Citas Online');
 
-/** One first visit, signed out: ms from navigation to "Acceder" shown, and to the first paint. */
+/** What the trace of a first visit watches for, besides the ready mark. */
+const loginMoments = {
+  // The root view has drawn its splash: the app's code has run.
+  'app splash': `() => !!document.querySelector('[data-testid="splash"]')`,
+  // Neither splash is left: the router shows pages.
+  'splash gone': `() => !document.getElementById('static-splash') && !document.querySelector('[data-testid="splash"]')`,
+  // The login page is built, with its button or still waiting for the settings.
+  'login page drawn': `() => !!document.querySelector('.login-content')`,
+  // The login page shows its loading view: it waits for the shop's settings.
+  'settings awaited': `() => !!document.querySelector('.login-loading')`,
+};
+
+/** One first visit, signed out: the page's marks (ms from navigation), ready among them. */
 async function firstVisit(browser, baseURL, profile) {
   const context = await phoneContext(browser, baseURL);
   try {
-    await watchReady(context, loginReady);
+    await watchReady(context, loginReady, loginMoments);
     const page = await context.newPage();
     await throttle(page, profile);
     await page.goto('/', { waitUntil: 'commit' });
-    const marks = await readyMarks(page);
-    return { ready: marks.ready, paint: marks['first-contentful-paint'] };
+    return await readyMarks(page);
   } finally {
     await context.close();
   }
 }
 
-/** One reload, signed in, after the service worker has installed: ms to the home page shown. */
-async function signedInReload(browser, baseURL, profile) {
-  const context = await phoneContext(browser, baseURL);
+/**
+ * One reload, signed in. Warm: after the service worker has installed, so the app's files come
+ * from its cache. Cold: with no service worker and the HTTP cache emptied, so every file comes
+ * over the network and only the sign-in and the database's cache are on the device.
+ */
+async function signedInReload(browser, baseURL, profile, { warm }) {
+  const context = await phoneContext(browser, baseURL, {
+    serviceWorkers: warm ? 'allow' : 'block',
+  });
   try {
     const page = await context.newPage();
     await page.goto('/');
@@ -39,28 +57,36 @@ async function signedInReload(browser, baseURL, profile) {
     await page.waitForURL(/\/inicio$/, { timeout: 30_000 });
     await page.getByText('Citas Online').first().waitFor({ timeout: 30_000 });
     // A returning customer's phone has the app's files cached already.
-    await page.evaluate(() =>
-      Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15_000))]),
-    );
+    if (warm) {
+      await page.evaluate(() =>
+        Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15_000))]),
+      );
+    }
     await watchReady(context, homeReady);
-    await throttle(page, profile);
+    const cdp = await throttle(page, profile);
+    if (!warm) {
+      await cdp.send('Network.clearBrowserCache');
+      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    }
     await page.reload({ waitUntil: 'commit' });
-    const marks = await readyMarks(page);
-    return { ready: marks.ready, paint: marks['first-contentful-paint'] };
+    return await readyMarks(page);
   } finally {
     await context.close();
   }
 }
 
-/** Runs of each measure under each profile: `{ login: { cpu4: [{ ready, paint }…] }, home: … }`. */
+/**
+ * Runs of each measure under each profile, each run the page's marks:
+ * `{ login: { cpu4: [marks…] }, homeWarm: …, homeCold: … }`.
+ */
 export async function measureStartup(browser, baseURL, runs, log) {
-  const results = { login: {}, home: {} };
+  const results = { login: {}, homeWarm: {}, homeCold: {} };
   for (const [key, profile] of Object.entries(profiles)) {
-    results.login[key] = [];
-    results.home[key] = [];
+    for (const measure of Object.keys(results)) results[measure][key] = [];
     for (let i = 0; i < runs; i++) {
       results.login[key].push(await firstVisit(browser, baseURL, profile));
-      results.home[key].push(await signedInReload(browser, baseURL, profile));
+      results.homeWarm[key].push(await signedInReload(browser, baseURL, profile, { warm: true }));
+      results.homeCold[key].push(await signedInReload(browser, baseURL, profile, { warm: false }));
       log(`start-up ${profile.label}: run ${i + 1}/${runs}`);
     }
   }

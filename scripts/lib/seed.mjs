@@ -49,6 +49,8 @@ const expired = {
  * the booking page at the demo booking site served at `bookingOrigin`.
  */
 export async function seedDemoData({ ports, bookingOrigin }) {
+  if (!/^https?:\/\/[^/]+$/.test(bookingOrigin ?? ''))
+    throw new Error(`seedDemoData needs the booking site's origin, not ${bookingOrigin}`);
   const firestore = `http://${host}:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents`;
   const staff = staffAccount();
   const staffUid = await createAccount(ports, staff);

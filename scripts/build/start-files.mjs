@@ -1,0 +1,141 @@
+// A build plugin against the first visit's waterfall. The page's first script loads the
+// database's code, then the rest of the app, whose root view then loads the first page and
+// Ionic's start-up files: each request waited for the one before. The plugin writes into the
+// built page the list of every file each start page needs, and a small script that, once the
+// HTML splash has had its first frame, asks for all of them at once (`modulepreload` for
+// scripts, `preload` for style sheets): the downloads overlap, and each still runs when its
+// importer asks for it. The first script adds the right page's files once the sign-in is known
+// (src/start-files.ts).
+import { relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..', '..');
+
+/** The id of the element that holds the lists in the built page. */
+export const startFilesId = 'start-files';
+
+/** A module id as a path from the project's root, without a query. */
+const fromRoot = (id) => relative(root, id.split('?')[0]);
+
+/**
+ * The files to fetch at once: `first` and `common` for every start (`first`, the database's
+ * code, ahead of the rest on a slow link), `pages[page]` for one page, and which page each
+ * address shows (`paths[path]`: signed out, signed in). Scripts first, in the order they run;
+ * the entry scripts of the page itself are left out.
+ */
+export function startFileLists({ bundle, base, startImports, firstModules, pages, paths }) {
+  const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+  const chunkOf = (id) => {
+    const chunk =
+      chunks.find(
+        (c) => c.facadeModuleId && [c.facadeModuleId, fromRoot(c.facadeModuleId)].includes(id),
+      ) ?? chunks.find((c) => c.moduleIds.some((m) => m === id || fromRoot(m) === id));
+    if (!chunk) throw new Error(`No built chunk holds ${id}: update the start-up file lists`);
+    return chunk;
+  };
+  const filesFrom = (ids) => {
+    const scripts = [];
+    const styles = [];
+    const visit = (chunk) => {
+      if (scripts.includes(chunk.fileName) || chunk.isEntry) return;
+      scripts.push(chunk.fileName);
+      for (const sheet of chunk.viteMetadata?.importedCss ?? [])
+        if (!styles.includes(sheet)) styles.push(sheet);
+      for (const file of chunk.imports) visit(bundle[file]);
+    };
+    for (const id of ids) visit(chunkOf(id));
+    return [...scripts, ...styles].map((file) => `${base}${file}`);
+  };
+  const first = filesFrom(firstModules);
+  const common = filesFrom(startImports).filter((file) => !first.includes(file));
+  const atStart = [...first, ...common];
+  return {
+    first,
+    common,
+    pages: Object.fromEntries(
+      Object.entries(pages).map(([page, modules]) => [
+        page,
+        filesFrom(modules).filter((file) => !atStart.includes(file)),
+      ]),
+    ),
+    paths,
+  };
+}
+
+/**
+ * The inline script: after the HTML splash's first frame, the files of the page the address
+ * shows to someone signed out (a first visit; a returning customer's files come from the
+ * service worker's cache, and the first script adds the home page's once it knows). On a slow
+ * link (the browser's estimate under 1 Mbit/s) every download shares it, so all at once would
+ * hold back the database's code, whose first read then waits: there the database's code comes
+ * first, and the rest is asked for once it has come.
+ */
+const preloadScript = `(() => {
+  const lists = JSON.parse(document.getElementById('${startFilesId}').textContent);
+  const page = (lists.paths[location.pathname] || [])[0];
+  const rest = lists.common.concat(lists.pages[page] || []);
+  const ask = (files) => files.map((href) => new Promise((done) => {
+    const link = document.createElement('link');
+    if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; } else link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    link.onload = link.onerror = done;
+    document.head.appendChild(link);
+  }));
+  requestAnimationFrame(() => setTimeout(() => {
+    const slow = navigator.connection && navigator.connection.downlink < 1;
+    if (!slow) return ask(lists.first.concat(rest));
+    Promise.all(ask(lists.first)).then(() => ask(rest));
+  }));
+})();`;
+
+/**
+ * `startImporters`: modules (paths from the project's root) whose every dynamic import runs at
+ * start. `first`: the modules a slow link fetches ahead of the rest. `pages`: each start
+ * page's modules, by page name. `paths`: for each address, the page it shows signed out and
+ * signed in.
+ * @returns {import('vite').Plugin}
+ */
+export function startFiles({ startImporters, first, pages, paths }) {
+  let base = '/';
+  let startImports = [];
+  return {
+    name: 'brenvik-start-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      startImports = startImporters.flatMap((module) => {
+        const id = ids.find((m) => fromRoot(m) === module);
+        if (!id)
+          throw new Error(`The build has no module ${module}: update the start-up importers`);
+        return this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const lists = startFileLists({
+          bundle,
+          base,
+          startImports,
+          firstModules: first,
+          pages,
+          paths,
+        });
+        return [
+          {
+            tag: 'script',
+            attrs: { id: startFilesId, type: 'application/json' },
+            // Nothing in the lists can close the element: they are file names and page names.
+            children: JSON.stringify(lists),
+            injectTo: 'body',
+          },
+          { tag: 'script', children: preloadScript, injectTo: 'body' },
+        ];
+      },
+    },
+  };
+}

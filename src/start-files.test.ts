@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { preloadStartFiles } from './start-files';
+
+// The lists the build writes into the page: files every start needs, then each page's own.
+const lists = {
+  first: ['/assets/database-1.js'],
+  common: ['/assets/main-2.js', '/assets/main-3.css'],
+  pages: {
+    login: ['/assets/login-4.js', '/assets/login-5.css'],
+    Inicio: ['/assets/inicio-6.js', '/assets/theme-7.css', '/assets/shared-9.js'],
+    Citas: ['/assets/citas-8.js'],
+  },
+  paths: { '/': ['login', 'Inicio'], '/inicio': ['login', 'Inicio'], '/citas': ['Citas', 'Citas'] },
+};
+
+function pageAt(path: string, { withLists = true } = {}) {
+  history.replaceState(null, '', path);
+  document.head.innerHTML = '';
+  document.body.innerHTML = withLists
+    ? `<script id="start-files" type="application/json">${JSON.stringify(lists)}</script>`
+    : '';
+}
+
+/** What the page has asked for, as `rel as href` lines. */
+const asked = () =>
+  [...document.head.querySelectorAll('link')].map((l) =>
+    [l.rel, l.getAttribute('as'), l.getAttribute('href')].filter(Boolean).join(' '),
+  );
+
+describe('the start files once the sign-in is known', () => {
+  beforeEach(() => pageAt('/'));
+
+  it("asks for the home page's files for a returning customer at /, those not asked for yet", () => {
+    document.head.innerHTML = '<link rel="modulepreload" href="/assets/shared-9.js">';
+    preloadStartFiles(true);
+    expect(asked()).toEqual([
+      'modulepreload /assets/shared-9.js',
+      'modulepreload /assets/inicio-6.js',
+      'preload style /assets/theme-7.css',
+    ]);
+  });
+
+  it.each([
+    ['/', false],
+    ['/inicio', false],
+    ['/citas', true],
+    ['/somewhere-else', true],
+  ])(
+    'asks for nothing at %s, signed in %s: the page asked for its files already',
+    (path, signedIn) => {
+      pageAt(path);
+      preloadStartFiles(signedIn);
+      expect(asked()).toEqual([]);
+    },
+  );
+
+  it('does nothing on a page without lists (the development server)', () => {
+    pageAt('/', { withLists: false });
+    preloadStartFiles(true);
+    expect(asked()).toEqual([]);
+  });
+});
