@@ -211,8 +211,11 @@ test.describe('notice pictures offline', () => {
       .poll(async () => (await listedPictureWidths(page)).every((width) => width > 0))
       .toBe(true);
 
-    // Offline, and the pictures gone from the storage too: only the phone's copy can show.
+    // Offline, the pictures gone from the storage and the browser's own cache emptied (it
+    // may drop them any time): only the copies the app keeps can show.
     for (const name of await adminListObjects('users/')) await adminDeleteObject(name);
+    const browser = await context.newCDPSession(page);
+    await browser.send('Network.clearBrowserCache');
     await context.setOffline(true);
     await page.reload();
 
