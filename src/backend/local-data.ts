@@ -48,11 +48,12 @@ export async function sendPendingWrites(
 
 /**
  * Deletes what the database kept on the phone (documents, queries, writes not sent) and starts
- * it afresh, following the shop's settings again. Live queries of the pages shown until now
- * end. Send the writes first (`sendPendingWrites`): those still waiting are lost.
+ * it afresh, following the shop's settings again; `whileEnded` (a sign-out) runs while there
+ * is no database. Live queries of the pages shown until now end. Send the writes first
+ * (`sendPendingWrites`): those still waiting are lost.
  */
-export async function forgetLocalData(): Promise<void> {
-  await restartFirestoreAfresh();
+export async function forgetLocalData(whileEnded?: () => Promise<void>): Promise<void> {
+  await restartFirestoreAfresh(whileEnded);
   // The settings followed since start-up ended with the old client: the login page, next,
   // finds them at hand again.
   settingsAfresh?.unsubscribe();

@@ -37,14 +37,14 @@ export class FirebaseAuthManager
   }
 
   /**
-   * Signs out and leaves nothing of the session readable on the phone: the database's local
-   * copy (records, queries, writes not sent) is deleted and the database started afresh
-   * first, so that its live queries end while they may still be read, then Firebase
-   * Authentication signs out. Send the writes first (`sendPendingWrites`), or they are lost.
+   * Signs out and leaves nothing of the session readable on the phone: the database ends
+   * (its live queries end while they may still be read, instead of failing as refused), its
+   * local copy (records, queries, writes not sent) is deleted, Firebase Authentication signs
+   * out, and a new database starts with nobody's rights. Send the writes first
+   * (`sendPendingWrites`), or they are lost.
    */
   async signOut(): Promise<void> {
-    await forgetLocalData();
-    await this.signOutOfAuth();
+    await forgetLocalData(() => this.signOutOfAuth());
   }
 
   private async signOutOfAuth(): Promise<void> {

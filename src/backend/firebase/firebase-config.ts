@@ -47,14 +47,21 @@ let restarting: Promise<void> | undefined;
 /**
  * Ends the database client, deletes everything it kept on the device (documents and queries
  * read, writes not sent) and starts a new one with an empty cache, for the next person on the
- * phone. Its live queries end (with an "aborted" error) and its writes not sent are lost, so
- * send them first. Other tabs of the app end their clients too, as the cache goes. The
- * database is unusable until this resolves.
+ * phone. `whileEnded` runs in between (a sign-out), so the new client never reads with the
+ * rights of the one before. Live queries of the old client end (with an "aborted" error) and
+ * its writes not sent are lost, so send them first. Other tabs of the app end their clients
+ * too, as the cache goes. The database is unusable until this resolves.
  */
-export async function restartFirestoreAfresh(): Promise<void> {
-  if (restarting) return restarting;
+export async function restartFirestoreAfresh(
+  whileEnded: () => Promise<void> = async () => {},
+): Promise<void> {
+  while (restarting) await restarting;
   const ended = firestore;
-  if (!ended) return;
+  if (!ended) {
+    // Never started: there is nothing kept to delete.
+    await whileEnded();
+    return;
+  }
   firestore = undefined;
   restarting = (async () => {
     try {
@@ -67,6 +74,9 @@ export async function restartFirestoreAfresh(): Promise<void> {
       ]);
     } catch (error) {
       console.log(`Could not clear the local database: ${String(error)}`);
+    }
+    try {
+      await whileEnded();
     } finally {
       firestore = connectedFirestore(startFirestore(firebaseApp()));
       restarting = undefined;
@@ -75,12 +85,6 @@ export async function restartFirestoreAfresh(): Promise<void> {
   return restarting;
 }
 
-/**
- * The last documents and queries seen, and writes not yet sent, are kept in IndexedDB and
- * shared by every tab, so a returning customer without a connection still sees the shop and
- * a deletion made offline survives closing the app. Where there is no IndexedDB (Node, during
- * tests) the cache lives in memory.
- */
 function localCache() {
   return typeof indexedDB === 'undefined'
     ? memoryLocalCache()
