@@ -85,6 +85,12 @@ export async function restartFirestoreAfresh(
   return restarting;
 }
 
+/**
+ * The last documents and queries seen, and writes not yet sent, are kept in IndexedDB and
+ * shared by every tab, so a returning customer without a connection still sees the shop and
+ * a deletion made offline survives closing the app. Where there is no IndexedDB (Node, during
+ * tests) the cache lives in memory.
+ */
 function localCache() {
   return typeof indexedDB === 'undefined'
     ? memoryLocalCache()
