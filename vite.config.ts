@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
@@ -60,6 +60,27 @@ function preloadFont(face: string): Plugin {
       },
     },
   };
+}
+
+/**
+ * Where the built app downloads stored pictures from, by the same settings as `src/config.ts`:
+ * the Storage emulator's address for a demo project (or when asked), else Firebase Storage's.
+ * Only a build has a service worker, so the production settings are the ones read.
+ */
+function storageDownloadOrigin(): string {
+  const env = loadEnv('production', process.cwd(), 'VITE_');
+  const setting = (name: string, fallback: string) => env[name]?.trim() || fallback;
+  const projectId = setting('VITE_FIREBASE_PROJECT_ID', 'demo-brenvik');
+  const emulated = projectId.startsWith('demo-') || env.VITE_USE_EMULATORS === 'true';
+  if (!emulated) return 'https://firebasestorage.googleapis.com';
+  const host = setting('VITE_EMULATOR_HOST', '127.0.0.1');
+  return `http://${host}:${setting('VITE_STORAGE_EMULATOR_PORT', '9199')}`;
+}
+
+/** Download addresses of the pictures in users' upload folders, on any bucket. */
+function uploadedPictures(origin: string): RegExp {
+  const escaped = origin.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^${escaped}/v0/b/[^/]+/o/users%2F`);
 }
 
 // Loopback only: the dev server is for this machine.
@@ -123,6 +144,22 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/demo\//],
         // Shows delivered pushes and opens the app on a tap (public/push-sw.js).
         importScripts: ['push-sw.js'],
+        // Notice pictures once shown stay on the phone, so the notices read offline show them
+        // too. Their addresses never change (each upload has a path of its own), so the kept
+        // copy is always right. Without the storage's CORS set up they come back opaque
+        // (status 0), which the browser counts large against the quota: a bounded count, and
+        // the whole cache dropped rather than the app's files when the quota runs out.
+        runtimeCaching: [
+          {
+            urlPattern: uploadedPictures(storageDownloadOrigin()),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'notice-pictures',
+              expiration: { maxEntries: 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
+        ],
       },
     }),
   ],

@@ -128,11 +128,12 @@ async function createAccount(ports, { email, password, displayName }) {
  */
 async function uploadAsAdministrator(ports, bucket, name, bytes, contentType) {
   const base = `http://${host}:${ports.storage}/v0/b/${bucket}/o`;
-  // The multipart form the SDK itself sends: the metadata (with the type), then the bytes.
+  // The multipart form the SDK itself sends: the metadata (with the type and the app's cache
+  // metadata), then the bytes.
   const boundary = `seed-${Date.now().toString(36)}`;
   const body = Buffer.concat([
     Buffer.from(
-      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType })}\r\n`,
+      `--${boundary}\r\nContent-Type: application/json; charset=utf-8\r\n\r\n${JSON.stringify({ name, contentType, cacheControl: 'public, max-age=31536000, immutable' })}\r\n`,
     ),
     Buffer.from(`--${boundary}\r\nContent-Type: ${contentType}\r\n\r\n`),
     bytes,

@@ -55,7 +55,10 @@ export function queryCollection<R>(
   if (singleRecord) query = limitTo(query, 1);
   return querySnapshots(query).pipe(
     catchError((error: unknown) => {
-      console.log(`Error querying ${describeCollection(collection)}: ${String(error)}`);
+      // The database ended on purpose (a sign-out starts it afresh): nothing failed.
+      if ((error as { code?: unknown } | null)?.code !== 'aborted') {
+        console.log(`Error querying ${describeCollection(collection)}: ${String(error)}`);
+      }
       return NEVER;
     }),
     map((docs) => {

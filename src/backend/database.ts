@@ -21,6 +21,7 @@ import {
   type QueryDocumentSnapshot,
   setDoc,
   startAfter,
+  waitForPendingWrites,
   where as fsWhere,
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
@@ -159,6 +160,14 @@ export function docSnapshots(
       (error) => subscriber.error(error),
     ),
   );
+}
+
+/**
+ * Resolves once every write made so far (in this run or kept from an earlier one) has been
+ * confirmed by the server; at once when there is none. Rejects when the user changes.
+ */
+export function pendingWritesAcknowledged(): Promise<void> {
+  return waitForPendingWrites(firestoreDb());
 }
 
 /** The query narrowed to documents whose `field` equals `value`; conditions add up. */

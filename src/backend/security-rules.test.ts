@@ -52,12 +52,22 @@ function recipientsOfLength(length: number): string {
   return joined.slice(0, length);
 }
 
+/** A download address of a picture in `uid`'s upload folder, as the Storage SDK gives one. */
+function pictureAddress({
+  origin = 'https://firebasestorage.googleapis.com',
+  bucket = `${projectId}.appspot.com`,
+  object = 'users%2Fstaff%2Fuploads%2F1700000000000000.jpg',
+  token = '3b1f0e2a-5c9d-4e7b-8a6f-1d2c3b4a5e6f',
+} = {}): string {
+  return `${origin}/v0/b/${bucket}/o/${object}?alt=media&token=${token}`;
+}
+
 function newNotice(overrides: Record<string, unknown> = {}) {
   return {
     ...createNotificacionesRecordData({
       nombre: 'Corte y barba',
       descripcion: 'Un 20 % menos toda la semana',
-      img: 'https://example.com/corte.jpg',
+      img: pictureAddress(),
       fechaFIN: new Date(Date.now() + week),
     }),
     ...overrides,
@@ -123,6 +133,56 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
         .set(newNotice({ FechaFIN: '2030-01-01' })),
     [N, N, N, N],
   ],
+  ...(
+    [
+      ['the bucket’s newer name', pictureAddress({ bucket: `${projectId}.firebasestorage.app` })],
+      ['a capital JPG', pictureAddress({ object: 'users%2Fstaff%2Fuploads%2F17.JPG' })],
+      [
+        'the emulator’s address on this machine',
+        pictureAddress({ origin: 'http://127.0.0.1:9199' }),
+      ],
+      ['the emulator’s address by name', pictureAddress({ origin: 'http://localhost:12199' })],
+    ] as const
+  ).map(([what, img]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    `publish a notice whose picture is ${what}`,
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .doc()
+        .set(newNotice({ Img: img })),
+    [N, N, N, Y],
+  ]),
+  ...(
+    [
+      ['on another site', 'https://example.com/corte.jpg'],
+      ['a tracker’s pixel', 'https://tracker.example/p.gif?u=1'],
+      ['a script', 'javascript:alert(1)'],
+      ['inline data', 'data:image/png;base64,iVBORw0KGgo='],
+      ['of another project', pictureAddress({ bucket: 'otro-proyecto.appspot.com' })],
+      ['outside the upload folders', pictureAddress({ object: 'otros%2Ffoto.png' })],
+      ['directly in a user’s folder', pictureAddress({ object: 'users%2Fstaff%2Ffoto.png' })],
+      [
+        'climbing out of the upload folder',
+        pictureAddress({ object: 'users%2Fstaff%2Fuploads%2F..%2F..%2Fotros%2Ffoto.png' }),
+      ],
+      ['without its token', pictureAddress().replace(/&token=.*$/, '')],
+      ['with more after its token', `${pictureAddress()}#"onerror="alert(1)`],
+      [
+        'plain http from Firebase Storage',
+        pictureAddress({ origin: 'http://firebasestorage.googleapis.com' }),
+      ],
+      ['plain http from another machine', pictureAddress({ origin: 'http://192.168.1.20:9199' })],
+      ['a number', 7],
+    ] as const
+  ).map(([what, img]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    `publish a notice whose picture is ${what}`,
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .doc()
+        .set(newNotice({ Img: img })),
+    [N, N, N, N],
+  ]),
   ['change a notice', (db) => db.doc('Notificaciones/n1').update({ Nombre: 'Otro' }), [N, N, N, N]],
   ['delete a notice', (db) => db.doc('Notificaciones/n1').delete(), [N, N, N, Y]],
 
@@ -470,6 +530,40 @@ function contextOf(who: Who): RulesTestContext {
 describe('security rules', () => {
   it.each(cases)('$who: $operation → allowed $allowed', async ({ who, run, allowed }) => {
     const attempt = run(contextOf(who).firestore(), uids[who]);
+    await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+  });
+});
+
+describe('notice pictures in a real project', () => {
+  // Staff of a project that is not a demo one: its ID tokens name it as their audience.
+  const realProject = 'brenvik-barberia';
+  const staffOfRealProject = () =>
+    env
+      .authenticatedContext('staff', {
+        aud: realProject,
+        email: 'staff@example.com',
+        firebase: { sign_in_provider: 'password' },
+      })
+      .firestore();
+
+  it.each([
+    ['its bucket over https', pictureAddress({ bucket: `${realProject}.appspot.com` }), true],
+    [
+      'its newer bucket name over https',
+      pictureAddress({ bucket: `${realProject}.firebasestorage.app` }),
+      true,
+    ],
+    ['the demo project’s bucket', pictureAddress(), false],
+    [
+      'its bucket in the emulator, over http',
+      pictureAddress({ origin: 'http://127.0.0.1:9199', bucket: `${realProject}.appspot.com` }),
+      false,
+    ],
+  ])('a picture from %s → allowed %s', async (_, img, allowed) => {
+    const attempt = staffOfRealProject()
+      .collection('Notificaciones')
+      .doc()
+      .set(newNotice({ Img: img }));
     await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
   });
 });

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent, useIonAlert } from '@ionic/react';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVeskAppState } from '../app-state-provider';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
@@ -9,6 +9,7 @@ import {
 } from '../auth/firebase-auth/auth-util';
 import { loggedIn } from '../auth/firebase-auth/firebase-user-provider';
 import { queryAjustesRecord } from '../backend/backend';
+import { sendPendingWrites } from '../backend/local-data';
 import type { AjustesRecord } from '../backend/schema/ajustes-record';
 import { PoliticaWidget } from '../components/politica/politica-widget';
 import { PopupActualizarWidget } from '../components/popup-actualizar/popup-actualizar-widget';
@@ -104,6 +105,10 @@ function showShopOnMap(settings: AjustesRecord): void {
   launchMap(settings.location).catch((error: unknown) => console.log(String(error)));
 }
 
+/** Asked before a sign-out that would lose changes the server has not confirmed. */
+export const signOutLosesChangesMessage =
+  'Sin conexión: hay cambios que aún no se han enviado. Si cierras la sesión, se perderán.';
+
 /** Whether the shop's settings require a newer app than this one. */
 export function updateRequired(settings: AjustesRecord, versionApp: number): boolean {
   return settings.version > versionApp;
@@ -121,6 +126,7 @@ export function InicioWidget() {
   const { attachFrame, onTapOutside } = useTapOutside(model.pageFocusNode);
   const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
   const signingOut = useRef(false);
+  const [presentAlert] = useIonAlert();
 
   // After the first frame: the signed-in user's name, then the countdown a second later.
   useEffect(() => {
@@ -134,10 +140,26 @@ export function InicioWidget() {
     return () => clearTimeout(start);
   }, [appState, model, view]);
 
+  /** Whether to sign out even though changes not sent yet will be lost. */
+  const confirmLosingChanges = () =>
+    new Promise<boolean>((resolve) => {
+      void presentAlert({
+        header: 'Cambios sin enviar',
+        message: signOutLosesChangesMessage,
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Cerrar sesión', role: 'confirm' },
+        ],
+        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
+      });
+    });
+
   const signOutAction = async () => {
     if (signingOut.current) return;
     signingOut.current = true;
     try {
+      // The phone forgets everything of this session, so what it has not sent goes first.
+      if (!(await sendPendingWrites()) && !(await confirmLosingChanges())) return;
       prepareAuthEvent();
       await authManager().signOut();
       clearRedirectLocation();

@@ -15,8 +15,9 @@ export interface PickedFile {
 
 export interface PlatformMediaPicker {
   /**
-   * One picture from `source`, JPEG pictures re-encoded at `quality` (0 to 1) and upright;
-   * undefined when nothing was picked.
+   * One picture from `source`; a device picker that compresses does so at `quality` (0 to
+   * 1). Undefined when nothing was picked. The app then prepares what it gets for storing
+   * (`picture-preparation.ts`).
    */
   pickImage(source: DeviceSource, quality: number): Promise<PickedFile | undefined>;
   /** One video from `source`, as it is; undefined when nothing was picked. */
@@ -45,53 +46,12 @@ function chooseFile(accept: string, source: DeviceSource): Promise<File | undefi
   });
 }
 
-/** Whether a picked file is a JPEG picture, by its type or else by its name. */
-export function isJpeg(file: { readonly name: string; readonly type: string }): boolean {
-  if (file.type !== '') return file.type === 'image/jpeg';
-  return /\.jpe?g$/i.test(file.name);
-}
-
-/**
- * The picture drawn upright (its orientation tag applied) and encoded again as JPEG at
- * `quality`. What the drawing does not carry is left behind: the camera's EXIF data (date,
- * place, device), the colour profile and any XMP.
- */
-export async function reencodeJpeg(picture: Blob, quality: number): Promise<Uint8Array> {
-  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
-  try {
-    const canvas = document.createElement('canvas');
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('The browser cannot draw the picture');
-    context.drawImage(bitmap, 0, 0);
-    const encoded = await new Promise<Blob | null>((resolve) =>
-      canvas.toBlob(resolve, 'image/jpeg', quality),
-    );
-    if (encoded === null) throw new Error('The browser cannot encode the picture as JPEG');
-    return new Uint8Array(await encoded.arrayBuffer());
-  } finally {
-    bitmap.close();
-  }
-}
-
-async function readPicture(file: File, quality: number): Promise<Uint8Array> {
-  if (isJpeg(file)) {
-    try {
-      return await reencodeJpeg(file, quality);
-    } catch (error) {
-      // A file named .jpg that the browser cannot decode goes as it is; the upload decides.
-      console.log(`Could not re-encode ${file.name}: ${String(error)}`);
-    }
-  }
-  return new Uint8Array(await file.arrayBuffer());
-}
-
 export const browserMediaPicker: PlatformMediaPicker = {
-  async pickImage(source, quality) {
+  // The file as it is: the app decodes, scales and re-encodes it once it is picked.
+  async pickImage(source) {
     const file = await chooseFile('image/*', source);
     if (file === undefined) return undefined;
-    return { name: file.name, bytes: await readPicture(file, quality) };
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   },
   async pickVideo(source) {
     const file = await chooseFile('video/*', source);

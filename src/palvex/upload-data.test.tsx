@@ -2,11 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BottomSheets, useBottomSheet } from './bottom-sheet';
-import { isJpeg, type PlatformMediaPicker, setPlatformMediaPicker } from './media-picker';
+import { type PlatformMediaPicker, setPlatformMediaPicker } from './media-picker';
+import { fittedSize, MAX_UPLOAD_BYTES, startsAsType } from './picture-preparation';
 import {
   _getStoragePath,
   type SelectedFile,
+  selectMedia,
   selectMediaWithSourceBottomSheet,
+  TOO_LARGE_MESSAGE,
   validateFileFormat,
 } from './upload-data';
 
@@ -65,16 +68,104 @@ describe('the format check', () => {
   });
 });
 
-describe('telling JPEG pictures apart for the re-encode', () => {
+describe('preparing a picture', () => {
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0];
+  const jpeg = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10];
+  const gif = [...'GIF89a'].map((c) => c.charCodeAt(0));
+  const html = [...'<!doctype html><script>'].map((c) => c.charCodeAt(0));
+
   it.each([
-    [{ name: 'a.jpg', type: 'image/jpeg' }, true],
-    [{ name: 'a.JPEG', type: '' }, true],
-    [{ name: 'a.png', type: 'image/png' }, false],
-    // A type from the device wins over the name.
-    [{ name: 'a.jpg', type: 'image/png' }, false],
-    [{ name: 'a.heic', type: 'image/heic' }, false],
-  ])('%o is JPEG: %s', (file, expected) => {
-    expect(isJpeg(file)).toBe(expected);
+    ['a PNG', png, 'image/png', true],
+    ['a JPEG', jpeg, 'image/jpeg', true],
+    ['a GIF', gif, 'image/gif', true],
+    ['a GIF87a', [...'GIF87a'].map((c) => c.charCodeAt(0)), 'image/gif', true],
+    ['a JPEG named .png', jpeg, 'image/png', false],
+    ['an HTML page named .png', html, 'image/png', false],
+    ['an HTML page named .jpg', html, 'image/jpeg', false],
+    ['an empty file', [], 'image/png', false],
+  ])('%s starts as %s: %s', (_, bytes, type, expected) => {
+    expect(startsAsType(new Uint8Array(bytes), type)).toBe(expected);
+  });
+
+  it.each([
+    [4000, 3000, 1600, 1200],
+    [3000, 4000, 1200, 1600],
+    [1601, 1601, 1600, 1600],
+    [1600, 900, 1600, 900],
+    [20000, 10, 1600, 1],
+    [800, 600, 800, 600],
+  ])('%i × %i fits as %i × %i', (width, height, fittedWidth, fittedHeight) => {
+    expect(fittedSize(width, height)).toEqual({ width: fittedWidth, height: fittedHeight });
+  });
+});
+
+describe('refusals when picking', () => {
+  let restore: PlatformMediaPicker;
+  let picked: { name: string; bytes: Uint8Array };
+
+  beforeEach(() => {
+    restore = setPlatformMediaPicker({
+      pickImage: async () => picked,
+      pickVideo: async () => picked,
+    });
+  });
+
+  afterEach(() => {
+    setPlatformMediaPicker(restore);
+  });
+
+  it.each([
+    ['an HTML page named .png', 'cartel.png', new Uint8Array([0x3c, 0x68]), false],
+    ['a JPEG named .gif', 'cartel.gif', new Uint8Array([0xff, 0xd8, 0xff]), false],
+  ])('%s: "Invalid file format", nothing to upload', async (_, name, bytes, isVideo) => {
+    picked = { name, bytes };
+    const shown = vi.fn();
+    const type = name.endsWith('.png') ? 'image/png' : 'image/gif';
+    expect(
+      await selectMedia({ isVideo, mediaSource: 'photoGallery', userId: 'u', showMessage: shown }),
+    ).toBeUndefined();
+    expect(shown).toHaveBeenCalledExactlyOnceWith(`Invalid file format: ${type}`);
+  });
+
+  it('a video over 10 MB is refused with the limit; one of exactly 10 MB goes on', async () => {
+    const shown = vi.fn();
+    picked = { name: 'clip.mov', bytes: new Uint8Array(MAX_UPLOAD_BYTES + 1) };
+    expect(
+      await selectMedia({
+        isVideo: true,
+        mediaSource: 'videoGallery',
+        userId: 'u',
+        showMessage: shown,
+      }),
+    ).toBeUndefined();
+    expect(shown).toHaveBeenCalledExactlyOnceWith(TOO_LARGE_MESSAGE);
+    expect(TOO_LARGE_MESSAGE).toBe('La imagen supera el límite de 10 MB');
+
+    shown.mockClear();
+    picked = { name: 'clip.mov', bytes: new Uint8Array(MAX_UPLOAD_BYTES) };
+    const files = await selectMedia({
+      isVideo: true,
+      mediaSource: 'videoGallery',
+      userId: 'u',
+      showMessage: shown,
+    });
+    expect(files?.[0].bytes.byteLength).toBe(MAX_UPLOAD_BYTES);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('a type the app does not store goes on to the format check as it is', async () => {
+    const shown = vi.fn();
+    picked = { name: 'foto.heic', bytes: new Uint8Array([1, 2, 3]) };
+    const files = await selectMedia({
+      isVideo: false,
+      mediaSource: 'photoGallery',
+      userId: 'u',
+      showMessage: shown,
+    });
+    expect(files?.[0].storagePath).toMatch(/\.heic$/);
+    expect(shown).not.toHaveBeenCalled();
+    expect(validateFileFormat(files![0].storagePath, shown)).toBe(false);
+    expect(shown).toHaveBeenCalledExactlyOnceWith('Invalid file format: image/heic');
   });
 });
 
@@ -96,7 +187,8 @@ describe('choosing the source and picking', () => {
 
   beforeEach(() => {
     asked = [];
-    picked = { name: 'IMG_0001.JPG', bytes: new Uint8Array([1, 2, 3]) };
+    // A type the app does not decode, so the bytes come back as the device gave them.
+    picked = { name: 'IMG_0001.HEIC', bytes: new Uint8Array([1, 2, 3]) };
     restore = setPlatformMediaPicker({
       pickImage: async (source, quality) => {
         asked.push(`image ${source} ${quality}`);
@@ -134,7 +226,7 @@ describe('choosing the source and picking', () => {
     const files = await choose(() => fireEvent.click(screen.getByRole('button', { name: row })));
     expect(asked).toEqual([expected]);
     expect(files).toHaveLength(1);
-    expect(files?.[0].storagePath).toMatch(/^users\/laura\/uploads\/\d+\.JPG$/);
+    expect(files?.[0].storagePath).toMatch(/^users\/laura\/uploads\/\d+\.HEIC$/);
     expect(files?.[0].bytes).toEqual(new Uint8Array([1, 2, 3]));
     expect(files?.[0].dimensions).toBeUndefined();
     expect(screen.queryByRole('dialog')).toBeNull();

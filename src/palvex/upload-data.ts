@@ -11,6 +11,7 @@ import type { BottomSheets } from './bottom-sheet';
 import { type DeviceSource, mediaPicker } from './media-picker';
 import { type MediaSource, MediaSourceSheet } from './media-source-sheet';
 import { showMessageBar } from './message-bar';
+import { preparePicture } from './picture-preparation';
 
 export type { MediaSource } from './media-source-sheet';
 
@@ -60,27 +61,45 @@ export async function selectMediaWithSourceBottomSheet(options: {
   });
 }
 
+/** Shown when a picked file is still over the storage's limit once scaled. */
+export const TOO_LARGE_MESSAGE = 'La imagen supera el límite de 10 MB';
+
 /**
- * One picture (or video) from the camera or the gallery, with its storage path; undefined
- * when nothing was picked. Failures of the device's picker are not caught.
+ * One picture (or video) from the camera or the gallery, with its storage path, prepared for
+ * storing (`preparePicture`: decoded, scaled to fit, JPEG re-encoded); undefined when nothing
+ * was picked. A picture that does not decode as its type, or a file still over 10 MB, is
+ * refused here with a message bar ("Invalid file format: <type>", `TOO_LARGE_MESSAGE`) and
+ * gives undefined too. Failures of the device's picker are not caught.
  */
 export async function selectMedia(options: {
   isVideo: boolean;
   mediaSource: MediaSource;
   userId: string;
+  showMessage?: (text: string) => unknown;
 }): Promise<SelectedFile[] | undefined> {
+  const showMessage = options.showMessage ?? showMessageBar;
   const source: DeviceSource = options.mediaSource === 'camera' ? 'camera' : 'gallery';
   const picker = mediaPicker();
   const picked = options.isVideo
     ? await picker.pickVideo(source)
     : await picker.pickImage(source, IMAGE_QUALITY);
   if (picked === undefined) return undefined;
-  return [
-    {
-      storagePath: _getStoragePath(undefined, picked.name, options.isVideo, options.userId),
-      bytes: picked.bytes,
-    },
-  ];
+  const storagePath = _getStoragePath(undefined, picked.name, options.isVideo, options.userId);
+  const type = mediaTypeOf(storagePath);
+  // A type the app does not store is left to the format check, which names it.
+  if (type === undefined || !ACCEPTED_MEDIA_TYPES.includes(type)) {
+    return [{ storagePath, bytes: picked.bytes }];
+  }
+  const prepared = await preparePicture(picked.bytes, type, IMAGE_QUALITY);
+  if (prepared.kind === 'invalid') {
+    void showMessage(`Invalid file format: ${type}`);
+    return undefined;
+  }
+  if (prepared.kind === 'too-large') {
+    void showMessage(TOO_LARGE_MESSAGE);
+    return undefined;
+  }
+  return [{ storagePath, bytes: prepared.bytes }];
 }
 
 /** The upload folder of the user `userId`: "users/<uid>/uploads". */

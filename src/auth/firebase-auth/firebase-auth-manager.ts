@@ -6,6 +6,7 @@ import {
 } from 'firebase/auth';
 import { maybeCreateUser } from '../../backend/backend';
 import { firebaseAuth } from '../../backend/firebase/firebase-config';
+import { forgetLocalData } from '../../backend/local-data';
 import { showMessageBar } from '../../palvex/message-bar';
 import { AuthManager, type AnonymousSignInManager, type EmailSignInManager } from '../auth-manager';
 import type { BaseAuthUser } from '../base-auth-user-provider';
@@ -35,7 +36,18 @@ export class FirebaseAuthManager
     return this._signInOrCreateAccount(anonymousSignInFunc);
   }
 
+  /**
+   * Signs out and leaves nothing of the session readable on the phone: the database ends
+   * (its live queries end while they may still be read, instead of failing as refused), its
+   * local copy (records, queries, writes not sent) is deleted, Firebase Authentication signs
+   * out, and a new database starts with nobody's rights. Send the writes first
+   * (`sendPendingWrites`), or they are lost.
+   */
   async signOut(): Promise<void> {
+    await forgetLocalData(() => this.signOutOfAuth());
+  }
+
+  private async signOutOfAuth(): Promise<void> {
     await firebaseSignOut(firebaseAuth());
   }
 
@@ -65,7 +77,9 @@ export class FirebaseAuthManager
     } catch (error) {
       console.log(`Error creating the record User/${credential.user.uid}: ${String(error)}`);
       // Only the account whose record failed: another tab may have signed in a newer one.
-      if (firebaseAuth().currentUser?.uid === credential.user.uid) await this.signOut();
+      // Authentication alone: the sign-in never became a session, and the page that tried it
+      // keeps its own queries.
+      if (firebaseAuth().currentUser?.uid === credential.user.uid) await this.signOutOfAuth();
       await this.showFailure(recordFailureMessage);
       return undefined;
     }

@@ -3,6 +3,7 @@
  * local emulators when the build says so. Every other module asks here for its service.
  */
 import {
+  clearIndexedDbPersistence,
   connectFirestoreEmulator,
   type Firestore,
   getFirestore,
@@ -10,6 +11,7 @@ import {
   memoryLocalCache,
   persistentLocalCache,
   persistentMultipleTabManager,
+  terminate,
 } from 'firebase/firestore';
 import type { FirebaseApp } from 'firebase/app';
 import type { FirebaseStorage } from 'firebase/storage';
@@ -26,11 +28,61 @@ let functions: Promise<Functions> | undefined;
 /** Connects the default Firebase app. Calling it again does nothing. */
 export async function initFirebase(): Promise<void> {
   initFirebaseAuth();
-  if (firestore) return;
-  firestore = startFirestore(firebaseApp());
+  if (firestore || restarting) return;
+  firestore = connectedFirestore(startFirestore(firebaseApp()));
+}
+
+function connectedFirestore(db: Firestore): Firestore {
   if (config.useEmulators) {
-    connectFirestoreEmulator(firestore, config.emulators.host, config.emulators.firestorePort);
+    connectFirestoreEmulator(db, config.emulators.host, config.emulators.firestorePort);
   }
+  return db;
+}
+
+/** How long the device has to delete the local cache before the new client starts anyway. */
+const clearCacheWaitMs = 5000;
+
+let restarting: Promise<void> | undefined;
+
+/**
+ * Ends the database client, deletes everything it kept on the device (documents and queries
+ * read, writes not sent) and starts a new one with an empty cache, for the next person on the
+ * phone. `whileEnded` runs in between (a sign-out), so the new client never reads with the
+ * rights of the one before. Live queries of the old client end (with an "aborted" error) and
+ * its writes not sent are lost, so send them first. Other tabs of the app end their clients
+ * too, as the cache goes. The database is unusable until this resolves.
+ */
+export async function restartFirestoreAfresh(
+  whileEnded: () => Promise<void> = async () => {},
+): Promise<void> {
+  while (restarting) await restarting;
+  const ended = firestore;
+  if (!ended) {
+    // Never started: there is nothing kept to delete.
+    await whileEnded();
+    return;
+  }
+  firestore = undefined;
+  restarting = (async () => {
+    try {
+      await terminate(ended);
+      await Promise.race([
+        clearIndexedDbPersistence(ended),
+        new Promise((_, reject) =>
+          setTimeout(() => reject(new Error('the cache is still in use')), clearCacheWaitMs),
+        ),
+      ]);
+    } catch (error) {
+      console.log(`Could not clear the local database: ${String(error)}`);
+    }
+    try {
+      await whileEnded();
+    } finally {
+      firestore = connectedFirestore(startFirestore(firebaseApp()));
+      restarting = undefined;
+    }
+  })();
+  return restarting;
 }
 
 /**
@@ -57,7 +109,9 @@ function startFirestore(firebase: FirebaseApp): Firestore {
 const started = firebaseApp;
 
 export function firestoreDb(): Firestore {
-  if (!firestore) throw new Error('initFirebase() has not run');
+  if (!firestore) {
+    throw new Error(restarting ? 'The database is restarting' : 'initFirebase() has not run');
+  }
   return firestore;
 }
 

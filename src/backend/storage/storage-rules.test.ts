@@ -124,6 +124,26 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
     (s) => put(s, stored, png, 'image/png'),
     [N, N, N, Y],
   ],
+  [
+    'change a published picture’s type by its metadata alone',
+    (s) => s.ref(stored).updateMetadata({ contentType: 'image/gif' }),
+    [N, N, N, N],
+  ],
+  [
+    'make a published picture a web page by its metadata alone',
+    (s) => s.ref(stored).updateMetadata({ contentType: 'text/html' }),
+    [N, N, N, N],
+  ],
+  [
+    'replace a published picture with one of another type',
+    (s) => put(s, stored, png, 'image/jpeg'),
+    [N, N, N, N],
+  ],
+  [
+    'change a published picture’s cache metadata',
+    (s) => s.ref(stored).updateMetadata({ cacheControl: 'public, max-age=31536000, immutable' }),
+    [N, N, N, Y],
+  ],
   ['delete a notice picture', (s) => s.ref(stored).delete(), [N, N, N, N]],
   ['store anything elsewhere', (s) => put(s, 'otros/foto.png', png, 'image/png'), [N, N, N, N]],
 ];

@@ -36,6 +36,15 @@ describe('uploading a picture', () => {
     expect(metadata.contentType).toBe('image/jpeg');
   });
 
+  it('is served as a file whose address never changes: public, for a year, immutable', async () => {
+    const path = `users/u1/uploads/${stamp()}.png`;
+    const url = await uploadData(path, new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
+    const metadata = await getMetadata(ref(await firebaseStorage(), path));
+    expect(metadata.cacheControl).toBe('public, max-age=31536000, immutable');
+    const served = await fetch(url as string);
+    expect(served.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+  });
+
   it('stores empty bytes too, and still gives their address', async () => {
     const url = await uploadData(`users/u1/uploads/${stamp()}.png`, new Uint8Array());
     const served = await fetch(url as string);

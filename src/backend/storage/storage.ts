@@ -14,6 +14,13 @@ import { firebaseStorage } from '../firebase/firebase-config';
  */
 export const uploadRetryMs = 60_000;
 
+/**
+ * Every stored file gets a path of its own and is never replaced, so phones may keep it for a
+ * year without asking again (the default, `private, max-age=0`, has every customer's phone
+ * download each notice picture on every look, and keeps none offline).
+ */
+export const UPLOAD_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
 /** The media type for a storage path's extension, compared without regard to case. */
 export function contentTypeOf(path: string): string | undefined {
   const dot = path.lastIndexOf('.');
@@ -23,7 +30,7 @@ export function contentTypeOf(path: string): string | undefined {
 
 /**
  * Stores `bytes` at `path` under the default bucket, with the content type of the path's
- * extension (none for an unknown one), and gives the download address; undefined when the
+ * extension (none for an unknown one) and `UPLOAD_CACHE_CONTROL`, and gives the download address; undefined when the
  * upload ended in any state but success. A refused or broken upload rejects.
  */
 export async function uploadData(path: string, bytes: Uint8Array): Promise<string | undefined> {
@@ -40,11 +47,10 @@ export async function uploadDataTo(
   storage.maxUploadRetryTime = uploadRetryMs;
   const reference = ref(storage, path);
   const contentType = contentTypeOf(path);
-  const finished = await uploadBytesResumable(
-    reference,
-    bytes,
-    contentType ? { contentType } : undefined,
-  );
+  const finished = await uploadBytesResumable(reference, bytes, {
+    ...(contentType ? { contentType } : {}),
+    cacheControl: UPLOAD_CACHE_CONTROL,
+  });
   if (finished.state !== 'success') return undefined;
   return getDownloadURL(reference);
 }

@@ -1,0 +1,74 @@
+import { signInAnonymously } from 'firebase/auth';
+import { disableNetwork, enableNetwork, getDocsFromCache } from 'firebase/firestore';
+import { describe, expect, it, vi } from 'vitest';
+import { runAgainstEmulators } from '../../test-support/emulator-suite';
+import { adminGetDoc, adminSetDoc } from '../../test-support/emulators';
+import { makeNotice } from '../../test-support/records';
+import { record } from '../../test-support/streams';
+import { queryNotificacionesRecord } from './backend';
+import { collection, docAt, setData } from './database';
+import { firebaseAuth, firestoreDb } from './firebase/firebase-config';
+import { createUserRecordData } from './schema/user-record';
+import { forgetLocalData, sendPendingWrites } from './local-data';
+
+runAgainstEmulators();
+
+/** Signs in anonymously and, offline, writes the user's record: a write that waits. */
+async function recordWrittenOffline(): Promise<{ path: string; written: Promise<unknown> }> {
+  const { user } = await signInAnonymously(firebaseAuth());
+  await disableNetwork(firestoreDb());
+  const path = `User/${user.uid}`;
+  const data = createUserRecordData({ uid: user.uid, createdTime: new Date() });
+  return { path, written: setData(docAt(path), data).catch(() => undefined) };
+}
+
+describe('sending what the phone has not sent', () => {
+  it('is done at once when nothing waits, and once the server confirms what does', async () => {
+    expect(await sendPendingWrites(2000)).toBe(true);
+
+    const { path, written } = await recordWrittenOffline();
+    expect(await sendPendingWrites(300)).toBe(false);
+
+    await enableNetwork(firestoreDb());
+    expect(await sendPendingWrites(5000)).toBe(true);
+    await written;
+    expect(await adminGetDoc(path)).toBeDefined();
+  });
+});
+
+describe('forgetting the local data', () => {
+  it('leaves no document in the cache, ends live queries quietly, and the database reads on', async () => {
+    await adminSetDoc('Notificaciones/n1', makeNotice());
+    const log = vi.spyOn(console, 'log');
+    const live = record(queryNotificacionesRecord());
+    await live.untilValue((notices) => notices.length === 1);
+    expect((await getDocsFromCache(collection('Notificaciones'))).size).toBe(1);
+
+    await forgetLocalData();
+
+    expect((await getDocsFromCache(collection('Notificaciones'))).size).toBe(0);
+    expect(live.errors).toEqual([]);
+    expect(log.mock.calls.flat().join('\n')).not.toMatch(/Error querying/);
+    live.stop();
+
+    const again = record(queryNotificacionesRecord());
+    try {
+      expect((await again.untilValue((notices) => notices.length === 1))[0].nombre).toBe(
+        (await adminGetDoc('Notificaciones/n1'))?.Nombre,
+      );
+    } finally {
+      again.stop();
+    }
+  });
+
+  it('drops writes not sent yet: they never reach the server', async () => {
+    const { path } = await recordWrittenOffline();
+    expect(await sendPendingWrites(300)).toBe(false);
+
+    await forgetLocalData();
+
+    // The new database is online, and has nothing of the old one to send.
+    expect(await sendPendingWrites(5000)).toBe(true);
+    expect(await adminGetDoc(path)).toBeUndefined();
+  });
+});

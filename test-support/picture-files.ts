@@ -1,0 +1,85 @@
+/**
+ * Picture files made for the upload tests (PNG of any size, plain or full of noise), and the
+ * stored objects read back or removed as an administrator.
+ */
+import { randomFillSync } from 'node:crypto';
+import { crc32, deflateSync } from 'node:zlib';
+import { projectId, storageBase } from './emulators';
+
+const bucket = `${projectId}.appspot.com`;
+
+function chunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/**
+ * A PNG of `width` × `height`, true colour with alpha. Plain: a left-to-right gradient, the
+ * same on every row, which compresses to almost nothing. Noise: random 16-bit samples stored
+ * uncompressed, so the file is as large as its pixels (8 bytes each).
+ */
+export function makePng(width: number, height: number, kind: 'plain' | 'noise' = 'plain'): Buffer {
+  const bitDepth = kind === 'noise' ? 16 : 8;
+  const rowBytes = 1 + width * 4 * (bitDepth / 8);
+  const raw = Buffer.alloc(rowBytes * height);
+  if (kind === 'noise') {
+    randomFillSync(raw);
+    for (let y = 0; y < height; y++) raw[y * rowBytes] = 0;
+  } else {
+    const row = Buffer.alloc(rowBytes);
+    for (let x = 0; x < width; x++) {
+      row.set([Math.round((255 * x) / width), 120, 200, 255], 1 + x * 4);
+    }
+    for (let y = 0; y < height; y++) row.copy(raw, y * rowBytes);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([bitDepth, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw, { level: kind === 'noise' ? 0 : 6 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The size a PNG says it has; throws for anything that is not a PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } {
+  const png = Buffer.from(bytes);
+  if (png.readUInt32BE(0) !== 0x89504e47 || png.toString('latin1', 12, 16) !== 'IHDR') {
+    throw new Error('Not a PNG');
+  }
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+function objectAddress(name: string): string {
+  return `${storageBase}/v0/b/${bucket}/o/${encodeURIComponent(name)}`;
+}
+
+/** A stored object's bytes and content type, read as an administrator. */
+export async function adminReadObject(
+  name: string,
+): Promise<{ bytes: Uint8Array; contentType: string | null }> {
+  const res = await fetch(`${objectAddress(name)}?alt=media`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!res.ok) throw new Error(`Reading ${name} failed: ${res.status}`);
+  return {
+    bytes: new Uint8Array(await res.arrayBuffer()),
+    contentType: res.headers.get('content-type'),
+  };
+}
+
+/** Removes a stored object, as an administrator: its address then serves nothing. */
+export async function adminDeleteObject(name: string): Promise<void> {
+  const res = await fetch(objectAddress(name), {
+    method: 'DELETE',
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!res.ok) throw new Error(`Deleting ${name} failed: ${res.status}`);
+}
