@@ -116,6 +116,8 @@ test.describe('changes not sent yet when staff sign out', () => {
   test('are sent first when the connection is back', async ({ page, context }) => {
     await signInAsStaff(page);
     await openNoticesFromHome(page);
+    // The list comes from the server: going offline before it is drawn leaves it empty.
+    await expect(deleteButton(page, 'Nuevo horario')).toBeVisible();
     await context.setOffline(true);
     await deleteButton(page, 'Nuevo horario').click();
     await expect(page.getByText(/^Sin conexión: la notificación se eliminará/)).toBeVisible();
@@ -134,6 +136,8 @@ test.describe('changes not sent yet when staff sign out', () => {
   }) => {
     await signInAsStaff(page);
     await openNoticesFromHome(page);
+    // The list comes from the server: going offline before it is drawn leaves it empty.
+    await expect(deleteButton(page, 'Nuevo horario')).toBeVisible();
     await context.setOffline(true);
     await deleteButton(page, 'Nuevo horario').click();
     await expect(page.getByText(/^Sin conexión: la notificación se eliminará/)).toBeVisible();
