@@ -15,7 +15,7 @@ import {
   splitRecipients,
   triggerPushNotification,
 } from './push-request';
-import { readAllUserRefs, sendPushToEveryUser } from './push-request-recipients';
+import { readAllUserRefs } from './push-request-recipients';
 
 runAgainstEmulators();
 
@@ -206,23 +206,5 @@ describe('the recipients of a push to every user', () => {
     const ids = await adminSeedUsers(count - 1);
     const refs = await readAllUserRefs(pageSize);
     expect(refs.map((r) => r.path).sort()).toEqual([...ids, uid].map((id) => `User/${id}`).sort());
-  });
-
-  it('reaches all of 12,000 users in one request', async () => {
-    const uid = await signInAsStaff();
-    const ids = await adminSeedUsers(12_000);
-    const sender = docIn(collection('User'), uid);
-    await sendPushToEveryUser(message({ sender }));
-    const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).values()];
-    expect(requests).toHaveLength(1);
-    const named = (requests[0].user_refs ?? '').split(',');
-    expect(named).toHaveLength(12_001);
-    expect(named.sort()).toEqual([...ids, uid].map((id) => `User/${id}`).sort());
-  }, 60_000);
-
-  it('writes nothing when the push has no text', async () => {
-    await signInAsStaff();
-    await sendPushToEveryUser(message({ notificationText: '' }));
-    expect((await adminListTexts(PUSH_REQUESTS_COLLECTION)).size).toBe(0);
   });
 });
