@@ -16,10 +16,12 @@ export const bundleBudgets = {
  * lighter; drop a ceiling once its budget is met (the budget then fails the check itself).
  */
 // The offline cache (Firestore's IndexedDB persistence, shared by tabs) added about 11 kB to
-// the login route and 3 kB in all: the ceilings moved up by that once.
+// the login route and 3 kB in all: the ceilings moved up by that once. Publishing a notice with
+// its push in one batch (the SDK's batched writes) and the reach shown to staff added about
+// 3 kB in all: the all-JS ceiling moved up by 1 kB.
 export const bundleCeilings = {
   loginJs: { atMost: 335 * kB },
-  allJs: { atMost: 396 * kB },
+  allJs: { atMost: 397 * kB },
 };
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */

@@ -5,7 +5,9 @@
  */
 import { catchError, map, type Observable, of } from 'rxjs';
 import { collection, docIn, type DocRef, docSnapshots } from './database';
-import { NOTICE_REACH_COLLECTION } from './publish-notice';
+
+/** Where staff read how far each notice's push went, by the notice's id. */
+export const NOTICE_REACH_COLLECTION = 'vesk_notice_reach';
 
 /** What one push request of a notice did. */
 export interface RequestReach {

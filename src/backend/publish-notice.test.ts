@@ -8,7 +8,8 @@ import { seedStaff } from '../../test-support/records';
 import { collection, database, docIn } from './database';
 import { firebaseAuth } from './firebase/firebase-config';
 import { PUSH_REQUESTS_COLLECTION } from './push-notifications/push-request';
-import { NOTICE_REACH_COLLECTION, publishNotice } from './publish-notice';
+import { NOTICE_REACH_COLLECTION } from './notice-reach';
+import { publishNotice } from './publish-notice';
 
 runAgainstEmulators();
 

@@ -11,6 +11,7 @@ import {
   type DocumentReference,
   setAllAtOnce,
 } from './database';
+import { NOTICE_REACH_COLLECTION } from './notice-reach';
 import { readAllUserRefs } from './push-notifications/push-request-recipients';
 import { PUSH_REQUESTS_COLLECTION, pushRequestsFor } from './push-notifications/push-request';
 import {
@@ -19,9 +20,6 @@ import {
   NotificacionesRecord,
 } from './schema/notificaciones-record';
 import { answerOrWaiting, errorCode, isRefusal } from './server-answer';
-
-/** Where staff read how far each notice's push went, by the notice's id. */
-export const NOTICE_REACH_COLLECTION = 'vesk_notice_reach';
 
 /**
  * The most push requests one publication makes. One batch carries at most 10 MiB (and 500
