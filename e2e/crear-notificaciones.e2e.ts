@@ -187,6 +187,7 @@ test.describe('publishing a notice', () => {
     ).toEqual(
       [
         'initial_page_name',
+        'notice_ref',
         'notification_sound',
         'notification_text',
         'notification_title',
@@ -204,31 +205,33 @@ test.describe('publishing a notice', () => {
       parameter_data: '{}',
       sender: new RestReference(`User/${staff}`),
     });
+    // Published in one batch with the notice, and linked to it.
+    const [noticeId] = (await adminListIds('Notificaciones')).filter(
+      (id) => !demoNotices.includes(id),
+    );
+    expect(request.notice_ref).toEqual(new RestReference(`Notificaciones/${noticeId}`));
     expect(String(request.user_refs).split(',').sort()).toEqual(
       ['User/cliente-1', 'User/cliente-2', `User/${staff}`].sort(),
     );
   });
 
-  // Every push builds a new create page: the texts typed on the last one stay behind with it.
-  test('the next notice starts from an empty form, with the last picture until "Cargar" is used again', async ({
-    page,
-  }) => {
+  // Every push builds a new create page: the texts and the picture of the last one stay
+  // behind with it.
+  test('the next notice starts from an empty form, without the last picture', async ({ page }) => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Primero');
     await uploadFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
     await expect(preview(page)).toHaveAttribute('src', /token=/);
-    const address = (await preview(page).getAttribute('src')) as string;
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
     await expect(page).toHaveURL(/\/notificaciones$/);
 
-    // The picture belongs to the run; the typed texts belong to the page that was used.
     await page.getByRole('button', { name: 'Nueva notificación' }).click();
     await expect(page).toHaveURL(/\/crearNotificaciones$/);
     const next = shownPage(page);
     await expect(next.getByRole('textbox', { name: 'Titulo' })).toHaveValue('');
-    await expect(next.getByRole('img', { name: 'Vista previa' })).toHaveAttribute('src', address);
-    // A cancelled choice shows what this page uploaded: nothing yet.
+    await expect(next.getByRole('img', { name: 'Vista previa' })).not.toHaveAttribute('src', /./);
+    // A cancelled choice keeps what this page has: nothing yet.
     await next.getByRole('button', { name: 'Cargar' }).click();
     await tapAboveSheet(page, 'Choose Source');
     await expect(next.getByRole('img', { name: 'Vista previa' })).not.toHaveAttribute('src', /./);
@@ -278,7 +281,8 @@ test.describe('publishing a notice', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Para todos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
     await create.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.getByText('Completado!!!')).toBeVisible();
+    // The confirmation waits until the server has the notice with its push, every user named.
+    await expect(page.getByText('Completado!!!')).toBeVisible({ timeout: 30_000 });
     await expect
       .poll(async () => (await adminListTexts(pushRequests)).size, { timeout: 60_000 })
       .toBe(1);

@@ -18,10 +18,12 @@ export const bundleBudgets = {
 // The offline cache (Firestore's IndexedDB persistence, shared by tabs) added about 11 kB to
 // the login route and 3 kB in all: the ceilings moved up by that once.
 // The sourcemaps left unreferenced took the comments naming them out of every chunk: 0.3 kB
-// off the login route and 1.3 kB in all, and the ceilings came down by 1 kB each.
+// off the login route and 1.3 kB in all, and the ceilings came down by 1 kB each. Publishing a
+// notice with its push in one batch (the SDK's batched writes) and the reach shown to staff
+// added about 3 kB in all: the all-JS ceiling moved up by 2 kB.
 export const bundleCeilings = {
   loginJs: { atMost: 334 * kB },
-  allJs: { atMost: 395 * kB },
+  allJs: { atMost: 397 * kB },
 };
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */

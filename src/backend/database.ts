@@ -13,6 +13,7 @@ import {
   documentId,
   getDoc,
   getDocs,
+  getDocsFromServer,
   limit as fsLimit,
   onSnapshot,
   orderBy,
@@ -23,6 +24,7 @@ import {
   startAfter,
   waitForPendingWrites,
   where as fsWhere,
+  writeBatch,
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
 import { installDocumentReferences } from '../palvex/document-references';
@@ -206,6 +208,35 @@ export function pageByDocumentId(q: Query, size: number, afterId?: string): Quer
 /** One read of a query's documents, from the server. */
 export async function getQueryOnce(q: Query): Promise<QueryDocumentSnapshot[]> {
   return (await getDocs(q)).docs;
+}
+
+/**
+ * One read of a query's documents from the server alone: rejects without a connection rather
+ * than answering with what the local cache happens to hold.
+ */
+export async function getQueryFromServer(q: Query): Promise<QueryDocumentSnapshot[]> {
+  return (await getDocsFromServer(q)).docs;
+}
+
+/** One document of a batch and the data it is set to. */
+export interface BatchedSet {
+  readonly ref: DocRef;
+  readonly data: DocumentData;
+}
+
+/**
+ * Creates or replaces every document with its data in one batched write: the server stores
+ * all of them or none. Settles once the server has confirmed it; while there is no
+ * connection the batch is kept by the local cache (across restarts) and sent when it returns.
+ */
+export async function setAllAtOnce(sets: readonly BatchedSet[]): Promise<void> {
+  const batch = writeBatch(firestoreDb());
+  for (const { ref, data } of sets) {
+    const invalid = findInvalidReference(data);
+    if (invalid) throw refusal(invalid);
+    batch.set(usable(ref), data);
+  }
+  await batch.commit();
 }
 
 /** Result sets of a query, at once and after every change; a failed query is an error event. */

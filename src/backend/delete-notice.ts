@@ -4,6 +4,7 @@
  * connection, and is sent when the connection returns; the server may still refuse it.
  */
 import { type DocRef, remove } from './database';
+import { answerOrWaiting, isRefusal } from './server-answer';
 
 /** How a deletion ended, once the server has answered. */
 export type SettledDeletion =
@@ -29,31 +30,6 @@ function settledBy(notice: DocRef): Promise<SettledDeletion> {
   );
 }
 
-/** The rules' refusal; the code is what tells it (SDK error classes may come in two copies). */
-function isRefusal(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === 'permission-denied'
-  );
-}
-
-/** Resolves when the browser says it is offline, at once or later; never when there is none. */
-function offline(): { promise: Promise<void>; cancel: () => void } {
-  if (typeof window === 'undefined') return { promise: new Promise(() => {}), cancel: () => {} };
-  let cancel = () => {};
-  const promise = new Promise<void>((resolve) => {
-    if (navigator.onLine === false) {
-      resolve();
-      return;
-    }
-    const onOffline = () => resolve();
-    window.addEventListener('offline', onOffline, { once: true });
-    cancel = () => window.removeEventListener('offline', onOffline);
-  });
-  return { promise, cancel };
-}
-
 /**
  * Deletes the notice and says how that went: deleted once the server has confirmed it;
  * refused or failed when it answers so; pending when the device is offline or the server
@@ -64,21 +40,5 @@ export async function deleteNotice(
   answerMs: number = deletionAnswerMs,
 ): Promise<NoticeDeletion> {
   const settled = settledBy(notice);
-  const noConnection = offline();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const noAnswer = new Promise<void>((resolve) => {
-    timer = setTimeout(resolve, answerMs);
-  });
-  try {
-    return await Promise.race([
-      settled,
-      Promise.race([noConnection.promise, noAnswer]).then((): NoticeDeletion => ({
-        state: 'pending',
-        settled,
-      })),
-    ]);
-  } finally {
-    clearTimeout(timer);
-    noConnection.cancel();
-  }
+  return answerOrWaiting(settled, answerMs, (): NoticeDeletion => ({ state: 'pending', settled }));
 }

@@ -62,6 +62,38 @@ function pictureAddress({
   return `${origin}/v0/b/${bucket}/o/${object}?alt=media&token=${token}`;
 }
 
+/**
+ * What the create page commits: a new notice "Notificaciones/nueva", `requests` push requests
+ * linked to it and its reach record (with `reach` replacing members).
+ */
+function publishBatch(
+  db: Db,
+  me: string,
+  {
+    requests = 1,
+    withNotice = true,
+    reach = {},
+  }: { requests?: number; withNotice?: boolean; reach?: Record<string, unknown> } = {},
+) {
+  const batch = db.batch();
+  const notice = db.doc('Notificaciones/nueva');
+  if (withNotice) batch.set(notice, newNotice());
+  for (let i = 0; i < requests; i++) {
+    batch.set(
+      db.collection('vesk_user_push_notifications').doc(),
+      pushRequest(db, me, { notice_ref: notice }),
+    );
+  }
+  if (requests > 0) {
+    batch.set(db.doc('vesk_notice_reach/nueva'), {
+      request_count: requests,
+      created_time: new Date(),
+      ...reach,
+    });
+  }
+  return batch;
+}
+
 function newNotice(overrides: Record<string, unknown> = {}) {
   return {
     ...createNotificacionesRecordData({
@@ -181,6 +213,25 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
         .collection('Notificaciones')
         .doc()
         .set(newNotice({ Img: img })),
+    [N, N, N, N],
+  ]),
+  [
+    'publish a notice with a title and a description of 1,000 characters',
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .doc()
+        .set(newNotice({ Nombre: 't'.repeat(1000), Descripcion: 'x'.repeat(1000) })),
+    [N, N, N, Y],
+  ],
+  ...(
+    [
+      ['a title of 1,001 characters', { Nombre: 't'.repeat(1001) }],
+      ['a description of 1,001 characters', { Descripcion: 'x'.repeat(1001) }],
+    ] as const
+  ).map(([what, overrides]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    `publish a notice with ${what}`,
+    (db) => db.collection('Notificaciones').doc().set(newNotice(overrides)),
     [N, N, N, N],
   ]),
   ['change a notice', (db) => db.doc('Notificaciones/n1').update({ Nombre: 'Otro' }), [N, N, N, N]],
@@ -396,6 +447,84 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
         .set(pushRequest(db, me, { user_refs: recipientsOfLength(MAX_USER_REFS_BYTES + 1) })),
     [N, N, N, N],
   ],
+
+  // A notice published with its push: one batch links the requests and makes the reach
+  [
+    'publish a notice with its linked push and its reach',
+    (db, me) => publishBatch(db, me).commit(),
+    [N, N, N, Y],
+  ],
+  [
+    'publish a notice with its linked push split in two',
+    (db, me) => publishBatch(db, me, { requests: 2 }).commit(),
+    [N, N, N, Y],
+  ],
+  [
+    'publish a linked push and its reach without the notice',
+    (db, me) => publishBatch(db, me, { withNotice: false }).commit(),
+    [N, N, N, N],
+  ],
+  [
+    'link a push to a notice published before',
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { notice_ref: db.doc('Notificaciones/n1') })),
+    [N, N, N, N],
+  ],
+  [
+    'link a push to something that is not a notice',
+    (db, me) => {
+      const batch = publishBatch(db, me, { requests: 0 });
+      // The reach record is new in this batch too: only the path tells it from a notice.
+      const reach = db.doc('vesk_notice_reach/nueva');
+      batch.set(
+        db.collection('vesk_user_push_notifications').doc(),
+        pushRequest(db, me, { notice_ref: reach }),
+      );
+      batch.set(reach, { request_count: 1, created_time: new Date() });
+      return batch.commit();
+    },
+    [N, N, N, N],
+  ],
+  [
+    'link a push to a notice as text',
+    (db, me) => {
+      const batch = publishBatch(db, me, { requests: 0 });
+      batch.set(
+        db.collection('vesk_user_push_notifications').doc(),
+        pushRequest(db, me, { notice_ref: 'Notificaciones/nueva' }),
+      );
+      return batch.commit();
+    },
+    [N, N, N, N],
+  ],
+  [
+    'make the reach of a notice published before',
+    (db) => db.doc('vesk_notice_reach/n1').set({ request_count: 1, created_time: new Date() }),
+    [N, N, N, N],
+  ],
+  ...(
+    [
+      ['no requests', { request_count: 0 }],
+      ['a count as text', { request_count: '1' }],
+      ['a member of its own', { requests: {} }],
+      ['a time two days ago', { created_time: new Date(Date.now() - 2 * day) }],
+    ] as const
+  ).map(([what, overrides]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    `publish a notice with a reach of ${what}`,
+    (db, me) => publishBatch(db, me, { reach: overrides }).commit(),
+    [N, N, N, N],
+  ]),
+  ['read the reach of a notice', (db) => db.doc('vesk_notice_reach/n1').get(), [N, N, N, Y]],
+  ['list the reach of the notices', (db) => db.collection('vesk_notice_reach').get(), [N, N, N, Y]],
+  [
+    'change the reach of a notice',
+    (db) => db.doc('vesk_notice_reach/n1').update({ 'requests.p1': { sent: 9 } }),
+    [N, N, N, N],
+  ],
+  ['delete the reach of a notice', (db) => db.doc('vesk_notice_reach/n1').delete(), [N, N, N, N]],
   ['read a push request', (db) => db.doc('vesk_user_push_notifications/p1').get(), [N, N, N, N]],
   [
     'list the push requests',
@@ -507,6 +636,11 @@ beforeEach(async () => {
     await db.doc('Ajustes/principal').set({ Version: 3, Phone: '+34 928 000 000' });
     await db.doc('Notificaciones/n1').set(newNotice());
     await db.doc('vesk_user_push_notifications/p1').set(pushRequest(db, 'staff'));
+    await db.doc('vesk_notice_reach/n1').set({
+      request_count: 1,
+      created_time,
+      requests: { p1: { tokens: 3, sent: 3, failed: 0, skipped: 0, done_time: created_time } },
+    });
     await db.doc('Citas/c1').set({ hora: created_time });
     for (const uid of Object.values(uids)) {
       await db

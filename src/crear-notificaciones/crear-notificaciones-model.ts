@@ -12,22 +12,54 @@ export class CrearNotificacionesModel extends PalvexModel {
   descriptionController?: TextEditingController;
   /** True while the chosen picture is being uploaded. */
   uploadingImage = false;
+  /** How much of the running upload has reached the server, from 0 to 1. */
+  uploadProgress = 0;
+  /**
+   * The running upload, which settles true once its picture is this page's: "Enviar" waits
+   * for it. Undefined while none runs.
+   */
+  upload?: Promise<boolean>;
   /** The download address of the last picture uploaded from this page; empty at first. */
   uploadedImageUrl = '';
   /** Local midnight of the day the notice is valid until, once one is chosen. */
   pickedDate?: Date;
+  /** Counts the uploads started, so that an earlier one ending late changes nothing. */
+  private uploadsStarted = 0;
+
+  /** Starts an upload; gives its number, for `finishUpload`. */
+  beginUpload(): number {
+    this.uploadingImage = true;
+    this.uploadProgress = 0;
+    return ++this.uploadsStarted;
+  }
+
+  /** Records the progress of upload `upload`, when it is the latest. */
+  progressUpload(upload: number, fraction: number): void {
+    if (upload === this.uploadsStarted) this.uploadProgress = fraction;
+  }
 
   /**
-   * Ends an upload with the addresses that came back (undefined for a failed file): the first
-   * becomes this page's picture when every file gave one. False when one did not, and the
-   * page keeps its previous picture.
+   * Ends upload `upload` with the addresses that came back (undefined for a failed file): the
+   * first becomes this page's picture when every file gave one. False when one did not, or
+   * when a later upload has started since (its picture is the one chosen last); the page then
+   * keeps its previous picture.
    */
-  finishUpload(addresses: readonly (string | undefined)[]): boolean {
+  finishUpload(upload: number, addresses: readonly (string | undefined)[]): boolean {
+    if (upload !== this.uploadsStarted) return false;
     this.uploadingImage = false;
+    this.upload = undefined;
     const uploaded = addresses.filter((address) => address !== undefined);
     if (uploaded.length < addresses.length || uploaded.length === 0) return false;
     this.uploadedImageUrl = uploaded[0];
     return true;
+  }
+
+  /** Empties the form once its notice is published: nothing of it is sent twice. */
+  clearForm(): void {
+    this.titleController?.setText('');
+    this.descriptionController?.setText('');
+    this.uploadedImageUrl = '';
+    this.pickedDate = undefined;
   }
 
   dispose(): void {

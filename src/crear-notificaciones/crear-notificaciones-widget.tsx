@@ -1,13 +1,21 @@
 import { IonContent, IonHeader } from '@ionic/react';
-import { type CSSProperties, type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type CSSProperties,
+  type ReactNode,
+  useId,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { VeskAppState } from '../app-state';
 import { useVeskAppState } from '../app-state-provider';
 import { currentUserReference, currentUserUid } from '../auth/firebase-auth/auth-util';
-import {
-  queryUserRecordSample,
-  triggerPushNotificationToEveryUser,
-} from '../backend/push-notifications/push-request-recipients';
+import { queryUserRecordSample } from '../backend/push-notifications/push-request-recipients';
 import { publishNotice } from '../backend/publish-notice';
+import {
+  NOTICE_DESCRIPTION_MAX_LENGTH,
+  NOTICE_TITLE_MAX_LENGTH,
+} from '../backend/schema/notificaciones-record';
 import { uploadData } from '../backend/storage/storage';
 import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { useBottomSheet } from '../palvex/bottom-sheet';
@@ -31,17 +39,27 @@ import {
   CrearNotificacionesModel,
   ensureCrearNotificacionesControllers,
 } from './crear-notificaciones-model';
+import { publicationFailureMessage, publicationPendingMessage } from './publication-messages';
 import './crear-notificaciones-widget.css';
 
 const brandGreen = '#60b22e';
 const linkBlue = '#5298ff';
 /** The latest day a notice can be valid until. */
 const lastValidDay = new Date(2050, 0, 1);
+/** From how many characters below its bound a field shows its count. */
+const countShownWithin = 200;
+
+/** Local midnight of the day after today: the first day a new notice can be valid until. */
+function tomorrow(): Date {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+}
 
 /**
  * Where staff write a new notice: title, description, picture and the day it is valid until.
- * "Enviar" stores it, asks for a push to every user when it has a title and a description,
- * confirms, and opens the notices page.
+ * "Enviar" waits for a picture still uploading, publishes the notice together with its push
+ * to every user (when it has a title and a description), confirms, empties the form and
+ * opens the notices page.
  */
 export function CrearNotificacionesWidget() {
   const model = useModel(() => new CrearNotificacionesModel());
@@ -60,37 +78,47 @@ export function CrearNotificacionesWidget() {
 
   const uploadPicture = async () => {
     const selected = await selectMediaWithSourceBottomSheet({ sheets, userId: currentUserUid() });
-    if (selected !== undefined && selected.every((file) => validateFileFormat(file.storagePath))) {
-      safeSetState(view, () => {
-        model.uploadingImage = true;
-      });
+    // A cancelled or refused choice leaves the picture this page already has.
+    if (selected === undefined || !selected.every((file) => validateFileFormat(file.storagePath))) {
+      return;
+    }
+    const upload = model.beginUpload();
+    const fractions = selected.map(() => 0);
+    const running = (async () => {
       let addresses: (string | undefined)[];
       try {
         addresses = await Promise.all(
-          selected.map((file) => uploadData(file.storagePath, file.bytes)),
+          selected.map((file, i) =>
+            uploadData(file.storagePath, file.bytes, (fraction) => {
+              fractions[i] = fraction;
+              const total = fractions.reduce((sum, f) => sum + f, 0) / fractions.length;
+              safeSetState(view, () => model.progressUpload(upload, total));
+            }),
+          ),
         );
       } catch (error) {
-        // The preview keeps the picture it had; the user is told instead of left guessing.
-        model.finishUpload([undefined]);
-        rebuild();
         console.log(`Upload failed: ${String(error)}`);
-        void showMessageBar('No se ha podido subir la imagen');
-        return;
+        addresses = [undefined];
       }
-      const complete = model.finishUpload(addresses);
+      const complete = model.finishUpload(upload, addresses);
+      // The preview keeps the picture it had; the user is told instead of left guessing.
+      if (!complete && !model.uploadingImage)
+        void showMessageBar('No se ha podido subir la imagen');
+      if (complete) showPicture(appState, model.uploadedImageUrl);
       rebuild();
-      if (!complete) return;
-    }
-    // Also after a cancelled or refused choice: the preview then shows what this page uploaded.
-    showPicture(appState, model.uploadedImageUrl);
-    rebuild();
+      return complete;
+    })();
+    safeSetState(view, () => {
+      model.upload = running;
+    });
+    await running;
   };
 
   const pickDate = async () => {
-    const today = new Date();
+    const first = tomorrow();
     const chosen = await showDatePicker(sheets, {
-      initialDate: today,
-      firstDate: today,
+      initialDate: model.pickedDate ?? first,
+      firstDate: first,
       lastDate: lastValidDay,
     });
     if (chosen === undefined) return;
@@ -100,28 +128,45 @@ export function CrearNotificacionesWidget() {
   };
 
   const publish = async () => {
-    const title = text(model.titleController);
-    const description = text(model.descriptionController);
-    await publishNotice({
-      nombre: title,
-      descripcion: description,
-      img: appState.ImageUrl,
-      fechaFIN: model.pickedDate,
-    });
-    triggerPushNotificationToEveryUser({
-      notificationTitle: title,
-      notificationText: description,
-      parameterData: {},
+    // The picture still on its way is the one chosen for this notice: wait for it. When it
+    // fails, its message shows and nothing is published.
+    for (let upload = model.upload; upload !== undefined; upload = model.upload) {
+      if (!(await upload)) return;
+    }
+    const publication = await publishNotice({
+      notice: {
+        nombre: text(model.titleController),
+        descripcion: text(model.descriptionController),
+        img: model.uploadedImageUrl,
+        fechaFIN: model.pickedDate,
+      },
       sender: currentUserReference(),
     });
+    if (publication.state === 'pending') {
+      safeSetState(view, () => model.clearForm());
+      // The final answer may come long after, on whatever page is shown then.
+      void publication.settled.then((settled) => {
+        if (settled.state !== 'published') void showMessageBar(publicationFailureMessage(settled));
+      });
+      await showMessageBar(publicationPendingMessage);
+      if (view.mounted) navigation.pushNamed('Notificaciones');
+      return;
+    }
+    if (publication.state !== 'published') {
+      await showMessageBar(publicationFailureMessage(publication));
+      return;
+    }
+    // Going back to this page later shows an empty form, not the notice sent.
+    safeSetState(view, () => model.clearForm());
     await showCompletado(sheets);
     rebuild();
     // The router puts the page over this one once the confirmation's entry is gone.
     if (view.mounted) navigation.pushNamed('Notificaciones');
   };
 
+  const picture = model.uploadedImageUrl;
   const openPicture = () => {
-    if (appState.ImageUrl === '') return;
+    if (picture === '') return;
     startHeroTransition(() => setExpanded(true));
   };
 
@@ -170,6 +215,7 @@ export function CrearNotificacionesWidget() {
               focusNode={model.titleFocusNode!}
               labelStyle={labelStyle}
               fieldStyle={fieldStyle}
+              maxLength={NOTICE_TITLE_MAX_LENGTH}
             />
             <FormField
               label="Descripción"
@@ -177,6 +223,7 @@ export function CrearNotificacionesWidget() {
               focusNode={model.descriptionFocusNode!}
               labelStyle={labelStyle}
               fieldStyle={fieldStyle}
+              maxLength={NOTICE_DESCRIPTION_MAX_LENGTH}
               multiline
             />
             <div className="crear-picture" aria-busy={model.uploadingImage}>
@@ -187,15 +234,14 @@ export function CrearNotificacionesWidget() {
                 onClick={openPicture}
               >
                 <PicturePreview
-                  src={appState.ImageUrl}
+                  src={picture}
                   // Exactly one element carries the shared name: the preview while the full
                   // view is closed, the full view while it is open.
                   transitionName={
-                    expanded || appState.ImageUrl === ''
-                      ? undefined
-                      : heroTransitionName(appState.ImageUrl)
+                    expanded || picture === '' ? undefined : heroTransitionName(picture)
                   }
                 />
+                {model.uploadingImage && <UploadProgress fraction={model.uploadProgress} />}
               </button>
               <div className="crear-separator" style={{ background: theme.accent4 }} />
               <button
@@ -256,10 +302,10 @@ export function CrearNotificacionesWidget() {
       </IonContent>
       {expanded && (
         <PalvexExpandedImageView
-          image={{ src: appState.ImageUrl, alt: 'Vista previa' }}
+          image={{ src: picture, alt: 'Vista previa' }}
           allowRotation={false}
           useHeroAnimation
-          tag={appState.ImageUrl}
+          tag={picture}
           onClose={() => startHeroTransition(() => setExpanded(false))}
         />
       )}
@@ -273,13 +319,15 @@ interface FormFieldProps {
   focusNode: FocusNode;
   labelStyle: PalvexTextStyle;
   fieldStyle: PalvexTextStyle;
+  /** The most characters the field takes: those the rules accept. */
+  maxLength: number;
   /** Grows to four lines instead of keeping to one. */
   multiline?: boolean;
 }
 
 /**
- * Makes `url` the run's picture for the preview and the next notice: a direct write, which
- * does not notify the app state's listeners.
+ * Makes `url` the run's last uploaded picture: a direct write, which does not notify the app
+ * state's listeners. The page itself shows and publishes only its own picture.
  */
 function showPicture(appState: VeskAppState, url: string): void {
   appState.ImageUrl = url;
@@ -292,14 +340,19 @@ function FormField({
   focusNode,
   labelStyle,
   fieldStyle,
+  maxLength,
   multiline = false,
 }: FormFieldProps) {
   const value = useSyncExternalStore(controller.subscribe, controller.getText);
+  const countId = useId();
+  const showCount = value.length >= maxLength - countShownWithin;
   const common = {
     ref: focusNode.attach,
     className: 'crear-field-input',
     'aria-label': label,
+    'aria-describedby': showCount ? countId : undefined,
     value,
+    maxLength,
     style: fieldStyle,
   };
   return (
@@ -320,7 +373,34 @@ function FormField({
           onChange={(event) => controller.setText(event.target.value)}
         />
       )}
+      {showCount && (
+        <span
+          id={countId}
+          className="crear-field-count"
+          style={{ ...fieldStyle, fontSize: 11 }}
+        >{`${value.length}/${maxLength}`}</span>
+      )}
     </label>
+  );
+}
+
+/** Over the preview while a picture uploads: how much of it has reached the server. */
+function UploadProgress({ fraction }: { fraction: number }) {
+  const percent = Math.floor(Math.min(Math.max(fraction, 0), 1) * 100);
+  return (
+    <span
+      className="crear-upload-progress"
+      role="progressbar"
+      aria-label="Subiendo imagen"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
+    >
+      <span className="crear-upload-percent">{`${percent} %`}</span>
+      <span className="crear-upload-track">
+        <span className="crear-upload-bar" style={{ width: `${percent}%` }} />
+      </span>
+    </span>
   );
 }
 

@@ -5,6 +5,7 @@ import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-wid
 import { currentUserDocument } from '../auth/firebase-auth/auth-util';
 import { queryNotificacionesRecord } from '../backend/backend';
 import { deleteNotice, type SettledDeletion } from '../backend/delete-notice';
+import { noticeReach } from '../backend/notice-reach';
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
 import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
@@ -23,6 +24,7 @@ import { useStream } from '../palvex/use-stream';
 import { DragToClose } from '../components/drag-to-close/drag-to-close';
 import { NotificacionesModel } from './notificaciones-model';
 import { currentNoticesQuery } from './notificaciones-query';
+import { reachText } from './reach-text';
 import './notificaciones-widget.css';
 
 const brandGreen = '#60b22e';
@@ -217,6 +219,9 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
         </span>
       </button>
       <AuthUserStreamWidget
+        builder={() => (isStaff() ? <NoticeReachLine notice={notice} theme={theme} /> : null)}
+      />
+      <AuthUserStreamWidget
         builder={() =>
           isStaff() ? (
             <div className="notificaciones-delete">
@@ -235,6 +240,23 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
         }
       />
     </li>
+  );
+}
+
+/** For staff: how far the notice's push went, live; nothing for a notice never announced. */
+function NoticeReachLine({ notice, theme }: { notice: NotificacionesRecord; theme: PalvexTheme }) {
+  const path = notice.reference.path;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one stream per notice document
+  const reach = useStream(useMemo(() => noticeReach(notice.reference), [path]));
+  const shown = reachText(reach);
+  if (shown === undefined) return null;
+  return (
+    <span
+      className="notificaciones-reach"
+      style={override(theme.bodySmall, { fontFamily: 'Poppins', fontSize: 11 })}
+    >
+      {shown}
+    </span>
   );
 }
 

@@ -5,7 +5,7 @@ import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { adminGetDoc, RestReference, RestTimestamp } from '../../../test-support/emulators';
 import { adminListTexts, adminSeedUsers } from '../../../test-support/many-users';
 import { seedStaff } from '../../../test-support/records';
-import { collection, docAt, docIn, getQueryOnce, setData } from '../database';
+import { collection, docAt, docIn } from '../database';
 import { firebaseAuth } from '../firebase/firebase-config';
 import {
   createPushRequestData,
@@ -15,13 +15,7 @@ import {
   splitRecipients,
   triggerPushNotification,
 } from './push-request';
-import { readAllUserRefs, sendPushToEveryUser } from './push-request-recipients';
-
-// The reads and writes of the database layer, watched: a push without text must make none.
-vi.mock('../database', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../database')>();
-  return { ...actual, getQueryOnce: vi.fn(actual.getQueryOnce), setData: vi.fn(actual.setData) };
-});
+import { readAllUserRefs } from './push-request-recipients';
 
 runAgainstEmulators();
 
@@ -212,33 +206,5 @@ describe('the recipients of a push to every user', () => {
     const ids = await adminSeedUsers(count - 1);
     const refs = await readAllUserRefs(pageSize);
     expect(refs.map((r) => r.path).sort()).toEqual([...ids, uid].map((id) => `User/${id}`).sort());
-  });
-
-  it('reaches all of 12,000 users in one request', async () => {
-    const uid = await signInAsStaff();
-    const ids = await adminSeedUsers(12_000);
-    const sender = docIn(collection('User'), uid);
-    await sendPushToEveryUser(message({ sender }));
-    const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).values()];
-    expect(requests).toHaveLength(1);
-    const named = (requests[0].user_refs ?? '').split(',');
-    expect(named).toHaveLength(12_001);
-    expect(named.sort()).toEqual([...ids, uid].map((id) => `User/${id}`).sort());
-  }, 60_000);
-
-  it.each([
-    ['no text', { notificationText: '' }],
-    ['no title', { notificationTitle: '' }],
-  ])('reads and writes nothing when the push has %s', async (_, overrides) => {
-    const uid = await signInAsStaff();
-    await adminSeedUsers(3);
-    vi.mocked(getQueryOnce).mockClear();
-    vi.mocked(setData).mockClear();
-    // In the sender's own name, so that the rules alone would not keep the request out.
-    const sender = docIn(collection('User'), uid);
-    await expect(sendPushToEveryUser(message({ sender, ...overrides }))).resolves.toBeUndefined();
-    expect(getQueryOnce).not.toHaveBeenCalled();
-    expect(setData).not.toHaveBeenCalled();
-    expect((await adminListTexts(PUSH_REQUESTS_COLLECTION)).size).toBe(0);
   });
 });

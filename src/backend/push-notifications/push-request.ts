@@ -26,11 +26,14 @@ export interface PushRequestFields {
   /** The signed-in user's document, or none when nobody is signed in. */
   sender: DocRef | null | undefined;
   timestamp: Date;
+  /** The notice this push announces, when it is published together with it. */
+  noticeRef?: DocRef;
 }
 
 /**
  * The stored form of one push request, member by member in order. Every member is written,
  * a missing sender as null; "user_refs" is the paths joined by "," (empty text for none).
+ * A request published with its notice also names it, in "notice_ref", after the eight.
  */
 export function createPushRequestData(fields: PushRequestFields): DocumentData {
   return {
@@ -42,6 +45,7 @@ export function createPushRequestData(fields: PushRequestFields): DocumentData {
     parameter_data: fields.parameterData,
     sender: fields.sender ?? null,
     timestamp: fields.timestamp,
+    ...(fields.noticeRef === undefined ? {} : { notice_ref: fields.noticeRef }),
   };
 }
 
@@ -90,11 +94,15 @@ export interface PushMessage {
   sender: DocRef | null | undefined;
 }
 
-/** The stored data of each request of a push, in order; none when a text is empty. */
+/**
+ * The stored data of each request of a push, in order, each linked to `noticeRef` when given;
+ * none when a text is empty.
+ */
 export function pushRequestsFor(
   message: PushMessage,
   userRefs: readonly DocRef[],
   timestamp: Date,
+  noticeRef?: DocRef,
 ): DocumentData[] {
   // The title is looked at first, then the text; a push needs both.
   if (message.notificationTitle === '' || message.notificationText === '') return [];
@@ -107,6 +115,7 @@ export function pushRequestsFor(
       parameterData,
       sender: message.sender,
       timestamp,
+      noticeRef,
     }),
   );
 }

@@ -69,6 +69,13 @@ export class NotificacionesRecord extends FirestoreRecord {
   }
 }
 
+/**
+ * The longest title and description the rules accept for a notice, in characters: those of a
+ * push request too, so that every notice can be announced.
+ */
+export const NOTICE_TITLE_MAX_LENGTH = 1000;
+export const NOTICE_DESCRIPTION_MAX_LENGTH = 1000;
+
 /** What a new notice may hold. */
 export interface NewNoticeData {
   nombre?: string | null;

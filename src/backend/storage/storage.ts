@@ -28,13 +28,21 @@ export function contentTypeOf(path: string): string | undefined {
   return mime.getType(path.slice(dot + 1).toLowerCase()) ?? undefined;
 }
 
+/** Told, during an upload, how much of it has reached the server: from 0 to 1. */
+export type UploadProgress = (fraction: number) => void;
+
 /**
  * Stores `bytes` at `path` under the default bucket, with the content type of the path's
- * extension (none for an unknown one) and `UPLOAD_CACHE_CONTROL`, and gives the download address; undefined when the
- * upload ended in any state but success. A refused or broken upload rejects.
+ * extension (none for an unknown one) and `UPLOAD_CACHE_CONTROL`, and gives the download
+ * address; undefined when the upload ended in any state but success. A refused or broken
+ * upload rejects. `onProgress` hears how far it has gone after each part the server took.
  */
-export async function uploadData(path: string, bytes: Uint8Array): Promise<string | undefined> {
-  return uploadDataTo(await firebaseStorage(), path, bytes);
+export async function uploadData(
+  path: string,
+  bytes: Uint8Array,
+  onProgress?: UploadProgress,
+): Promise<string | undefined> {
+  return uploadDataTo(await firebaseStorage(), path, bytes, onProgress);
 }
 
 /** `uploadData` on a given Storage service. */
@@ -42,15 +50,22 @@ export async function uploadDataTo(
   storage: FirebaseStorage,
   path: string,
   bytes: Uint8Array,
+  onProgress?: UploadProgress,
 ): Promise<string | undefined> {
   const { getDownloadURL, ref, uploadBytesResumable } = await import('firebase/storage');
   storage.maxUploadRetryTime = uploadRetryMs;
   const reference = ref(storage, path);
   const contentType = contentTypeOf(path);
-  const finished = await uploadBytesResumable(reference, bytes, {
+  const task = uploadBytesResumable(reference, bytes, {
     ...(contentType ? { contentType } : {}),
     cacheControl: UPLOAD_CACHE_CONTROL,
   });
+  if (onProgress) {
+    task.on('state_changed', ({ bytesTransferred, totalBytes }) =>
+      onProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 1),
+    );
+  }
+  const finished = await task;
   if (finished.state !== 'success') return undefined;
   return getDownloadURL(reference);
 }
