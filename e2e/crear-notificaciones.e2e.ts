@@ -1,88 +1,23 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import {
-  adminGetDoc,
-  adminListIds,
-  adminSetDoc,
-  RestReference,
-  RestTimestamp,
-} from '../test-support/emulators';
+  closeConfirmation,
+  newNotices,
+  openCreatePage,
+  pickFromGallery,
+  preview,
+  staffUid,
+  tapAboveSheet,
+} from '../test-support/create-page';
+import { adminGetDoc, adminSetDoc, RestReference, RestTimestamp } from '../test-support/emulators';
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { adminListObjects, readJpeg, withOrientation } from '../test-support/pictures';
 import { makeUser } from '../test-support/records';
-import {
-  enterAsCustomer,
-  openNoticesFromHome,
-  shownPage,
-  signInAsStaff,
-} from '../test-support/session';
+import { enterAsCustomer, shownPage } from '../test-support/session';
 
 const png = readFileSync(new URL('../scripts/seed-data/notice-horario.png', import.meta.url));
-const demoNotices = ['demo-1', 'demo-2', 'demo-3', 'demo-4'];
 const pushRequests = 'vesk_user_push_notifications';
-
-/** The create page's content: the one with the "Titulo" field. */
-const createPage = (page: Page) =>
-  page.getByRole('main').filter({ has: page.getByRole('textbox', { name: 'Titulo' }) });
-const preview = (page: Page) => createPage(page).getByRole('img', { name: 'Vista previa' });
-
-/** The demo staff member's uid, from the "User" documents. */
-async function staffUid(): Promise<string> {
-  for (const id of await adminListIds('User')) {
-    if ((await adminGetDoc(`User/${id}`))?.admin === true) return id;
-  }
-  throw new Error('No staff user');
-}
-
-/** Notices stored since the demo data, by id. */
-async function newNotices(): Promise<Record<string, unknown>[]> {
-  const ids = (await adminListIds('Notificaciones')).filter((id) => !demoNotices.includes(id));
-  return Promise.all(ids.map(async (id) => (await adminGetDoc(`Notificaciones/${id}`)) ?? {}));
-}
-
-/** Signs in as staff and opens the create page the way staff do: the notices page's bar. */
-async function openCreatePage(page: Page): Promise<Locator> {
-  await signInAsStaff(page);
-  await openNoticesFromHome(page);
-  await page.getByRole('button', { name: 'Nueva notificación' }).click();
-  await expect(page).toHaveURL(/\/crearNotificaciones$/);
-  const create = createPage(page);
-  await expect(create.getByRole('textbox', { name: 'Titulo' })).toBeVisible();
-  return create;
-}
-
-/** "Cargar", then "Gallery" in the source sheet, then the file given to the file chooser. */
-async function uploadFromGallery(
-  page: Page,
-  file: { name: string; mimeType: string; buffer: Buffer },
-  screenshot?: string,
-) {
-  await createPage(page).getByRole('button', { name: 'Cargar' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Choose Source' });
-  await expect(sheet.getByRole('heading', { name: 'Choose Source' })).toBeVisible();
-  if (screenshot) await page.screenshot({ path: screenshot, animations: 'disabled' });
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(file);
-}
-
-/** Closes a sheet with a tap above it, once it has risen into place. */
-async function tapAboveSheet(page: Page, name: string) {
-  const sheet = page.getByRole('dialog', { name });
-  await expect(sheet).toBeVisible();
-  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
-  await page.mouse.click(200, 100);
-  await expect(sheet).toHaveCount(0);
-}
-
-/** Closes the confirmation with a tap above it. */
-async function closeConfirmation(page: Page) {
-  await expect(
-    page.getByRole('dialog', { name: 'Completado' }).getByText('Completado!!!'),
-  ).toBeVisible();
-  await tapAboveSheet(page, 'Completado');
-}
 
 /** The day `days` ahead in the phone's time zone: its numbers and its local midnight. */
 async function dayAhead(page: Page, days: number) {
@@ -115,7 +50,7 @@ test.describe('publishing a notice', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Sábado abierto');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('De 9:00 a 14:00, sin cita.');
 
-    await uploadFromGallery(
+    await pickFromGallery(
       page,
       { name: 'cartel.png', mimeType: 'image/png', buffer: png },
       'screenshots/crear-notificaciones-origen.png',
@@ -159,14 +94,13 @@ test.describe('publishing a notice', () => {
 
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
-    await expect(page).toHaveURL(/\/notificaciones$/);
     await expect(
       page
         .getByRole('list', { name: 'Notificaciones' })
         .getByRole('button', { name: 'Sábado abierto De 9:00 a 14:00, sin cita.', exact: true }),
     ).toBeVisible();
 
-    const [notice, ...others] = await newNotices();
+    const [[noticeId, notice], ...others] = await newNotices();
     expect(others).toEqual([]);
     expect(notice).toEqual({
       Nombre: 'Sábado abierto',
@@ -206,9 +140,6 @@ test.describe('publishing a notice', () => {
       sender: new RestReference(`User/${staff}`),
     });
     // Published in one batch with the notice, and linked to it.
-    const [noticeId] = (await adminListIds('Notificaciones')).filter(
-      (id) => !demoNotices.includes(id),
-    );
     expect(request.notice_ref).toEqual(new RestReference(`Notificaciones/${noticeId}`));
     expect(String(request.user_refs).split(',').sort()).toEqual(
       ['User/cliente-1', 'User/cliente-2', `User/${staff}`].sort(),
@@ -220,11 +151,10 @@ test.describe('publishing a notice', () => {
   test('the next notice starts from an empty form, without the last picture', async ({ page }) => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Primero');
-    await uploadFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
     await expect(preview(page)).toHaveAttribute('src', /token=/);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
-    await expect(page).toHaveURL(/\/notificaciones$/);
 
     await page.getByRole('button', { name: 'Nueva notificación' }).click();
     await expect(page).toHaveURL(/\/crearNotificaciones$/);
@@ -243,12 +173,13 @@ test.describe('publishing a notice', () => {
     const create = await openCreatePage(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
-    await expect(page).toHaveURL(/\/notificaciones$/);
     // Without a date it is never listed: the demo's three stay alone.
     await expect(
       page.getByRole('list', { name: 'Notificaciones' }).getByRole('listitem'),
     ).toHaveCount(3);
-    expect(await newNotices()).toEqual([{ Nombre: '', Descripcion: '', Img: '', OnOff: true }]);
+    expect((await newNotices()).map(([, notice]) => notice)).toEqual([
+      { Nombre: '', Descripcion: '', Img: '', OnOff: true },
+    ]);
     expect((await adminListTexts(pushRequests)).size).toBe(0);
   });
 
@@ -257,7 +188,7 @@ test.describe('publishing a notice', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Solo título');
     await create.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('Completado!!!')).toBeVisible();
-    expect(await newNotices()).toEqual([
+    expect((await newNotices()).map(([, notice]) => notice)).toEqual([
       { Nombre: 'Solo título', Descripcion: '', Img: '', OnOff: true },
     ]);
     expect((await adminListTexts(pushRequests)).size).toBe(0);
@@ -298,7 +229,7 @@ test.describe('the picture', () => {
     const staff = await staffUid();
     const before = await adminListObjects(`users/${staff}/uploads/`);
     await openCreatePage(page);
-    await uploadFromGallery(page, { name: 'foto.heic', mimeType: 'image/heic', buffer: png });
+    await pickFromGallery(page, { name: 'foto.heic', mimeType: 'image/heic', buffer: png });
     await expect(page.getByText('Invalid file format: image/heic')).toBeVisible();
     await expect(preview(page)).not.toHaveAttribute('src', /./);
     expect(await adminListObjects(`users/${staff}/uploads/`)).toEqual(before);
@@ -306,7 +237,7 @@ test.describe('the picture', () => {
 
   test('a failed upload says so, and the preview keeps the picture it had', async ({ page }) => {
     await openCreatePage(page);
-    await uploadFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
     await expect(preview(page)).toHaveAttribute('src', /token=/);
     const first = await preview(page).getAttribute('src');
 
@@ -319,7 +250,7 @@ test.describe('the picture', () => {
         body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
       }),
     );
-    await uploadFromGallery(page, { name: 'otro.png', mimeType: 'image/png', buffer: png });
+    await pickFromGallery(page, { name: 'otro.png', mimeType: 'image/png', buffer: png });
     await expect(page.getByText('No se ha podido subir la imagen')).toBeVisible();
     await expect(preview(page)).toHaveAttribute('src', first as string);
   });
@@ -346,7 +277,7 @@ test.describe('the picture', () => {
     const photo = withOrientation(new Uint8Array(plain), 6);
     expect(readJpeg(photo)).toEqual({ width: 40, height: 20, exif: true });
 
-    await uploadFromGallery(page, {
+    await pickFromGallery(page, {
       name: 'IMG_0001.JPG',
       mimeType: 'image/jpeg',
       buffer: Buffer.from(photo),

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
-import { adminGetDoc, adminListIds } from '../test-support/emulators';
+import { openCreatePage, pickFromGallery, preview, staffUid } from '../test-support/create-page';
 import {
   adminDeleteObject,
   adminReadObject,
@@ -8,46 +8,7 @@ import {
   pngSize,
 } from '../test-support/picture-files';
 import { adminListObjects, readJpeg } from '../test-support/pictures';
-import {
-  enterAsCustomer,
-  openNoticesFromHome,
-  shownPage,
-  signInAsStaff,
-} from '../test-support/session';
-
-/** The create page's content: the one with the "Titulo" field. */
-const createPage = (page: Page) =>
-  page.getByRole('main').filter({ has: page.getByRole('textbox', { name: 'Titulo' }) });
-const preview = (page: Page) => createPage(page).getByRole('img', { name: 'Vista previa' });
-
-/** The demo staff member's uid, from the "User" documents. */
-async function staffUid(): Promise<string> {
-  for (const id of await adminListIds('User')) {
-    if ((await adminGetDoc(`User/${id}`))?.admin === true) return id;
-  }
-  throw new Error('No staff user');
-}
-
-/** Signs in as staff and opens the create page the way staff do: the notices page's bar. */
-async function openCreatePage(page: Page): Promise<void> {
-  await signInAsStaff(page);
-  await openNoticesFromHome(page);
-  await page.getByRole('button', { name: 'Nueva notificación' }).click();
-  await expect(createPage(page).getByRole('textbox', { name: 'Titulo' })).toBeVisible();
-}
-
-/** "Cargar", then "Gallery" in the source sheet, then the file given to the file chooser. */
-async function pickFromGallery(
-  page: Page,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  await createPage(page).getByRole('button', { name: 'Cargar' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Choose Source' });
-  await expect(sheet.getByRole('heading', { name: 'Choose Source' })).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(file);
-}
+import { enterAsCustomer, openNoticesFromHome, shownPage } from '../test-support/session';
 
 /** A JPEG of `width` × `height` drawn and encoded by the browser, as a camera would give one. */
 async function cameraJpeg(page: Page, width: number, height: number): Promise<Buffer> {

@@ -7,41 +7,19 @@
 import { deflateSync } from 'node:zlib';
 import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
+import {
+  closeConfirmation,
+  newNotices,
+  openCreatePage,
+  pickFromGallery,
+} from '../test-support/create-page';
 import { adminGetDoc, adminListIds, adminSetDoc, RestTimestamp } from '../test-support/emulators';
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { makeUser } from '../test-support/records';
-import {
-  enterAsCustomer,
-  openNoticesFromHome,
-  shownPage,
-  signInAsStaff,
-} from '../test-support/session';
+import { enterAsCustomer, openNoticesFromHome, shownPage } from '../test-support/session';
 
-const demoNotices = ['demo-1', 'demo-2', 'demo-3', 'demo-4'];
 const pushRequests = 'vesk_user_push_notifications';
 const reachRecords = 'vesk_notice_reach';
-
-/** Signs in as staff and opens the create page the way staff do: the notices page's bar. */
-async function openCreatePage(page: Page): Promise<Locator> {
-  await signInAsStaff(page);
-  await openNoticesFromHome(page);
-  await page.getByRole('button', { name: 'Nueva notificación' }).click();
-  await expect(page).toHaveURL(/\/crearNotificaciones$/);
-  const create = shownPage(page);
-  await expect(create.getByRole('textbox', { name: 'Titulo' })).toBeVisible();
-  return create;
-}
-
-/** Notices stored since the demo data, with their ids. */
-async function newNotices(): Promise<[string, Record<string, unknown>][]> {
-  const ids = (await adminListIds('Notificaciones')).filter((id) => !demoNotices.includes(id));
-  return Promise.all(
-    ids.map(async (id): Promise<[string, Record<string, unknown>]> => [
-      id,
-      (await adminGetDoc(`Notificaciones/${id}`)) ?? {},
-    ]),
-  );
-}
 
 /** Everything a publication writes: notices, push requests (texts) and reach records. */
 async function published() {
@@ -52,35 +30,12 @@ async function published() {
   };
 }
 
-/** "Cargar", "Gallery" in the source sheet, then the file given to the file chooser. */
-async function uploadFromGallery(
-  page: Page,
-  create: Locator,
-  file: { name: string; mimeType: string; buffer: Buffer },
-) {
-  await create.getByRole('button', { name: 'Cargar' }).click();
-  const sheet = page.getByRole('dialog', { name: 'Choose Source' });
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.getByRole('button', { name: 'Gallery' }).click();
-  await (await chooser).setFiles(file);
-}
-
 /** Makes the notice valid until tomorrow, the day the date dialog opens on. */
 async function validUntilTomorrow(page: Page, create: Locator) {
   await create.getByRole('button', { name: 'Elegir fecha' }).click();
   const picker = page.getByRole('dialog', { name: 'Elegir fecha' });
   await picker.getByRole('button', { name: 'Aceptar' }).click();
   await expect(picker).toHaveCount(0);
-}
-
-/** The confirmation, then a tap above it to close it, on to the notices page. */
-async function confirmAndClose(page: Page) {
-  const sheet = page.getByRole('dialog', { name: 'Completado' });
-  await expect(sheet.getByText('Completado!!!')).toBeVisible();
-  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
-  await page.mouse.click(200, 100);
-  await expect(sheet).toHaveCount(0);
-  await expect(page).toHaveURL(/\/notificaciones$/);
 }
 
 /** Gives the user `uid` one phone, as the hosted function stores it. */
@@ -223,7 +178,7 @@ test.describe('the push of a published notice', () => {
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Un aviso para tres');
     await validUntilTomorrow(page, create);
     await create.getByRole('button', { name: 'Enviar' }).click();
-    await confirmAndClose(page);
+    await closeConfirmation(page);
     const card = page
       .getByRole('list', { name: 'Notificaciones' })
       .getByRole('listitem')
@@ -277,7 +232,7 @@ test.describe('the form', () => {
     await description.pressSequentially('zz');
     await expect(description).toHaveValue(long.slice(0, 1000));
     await create.getByRole('button', { name: 'Enviar' }).click();
-    await confirmAndClose(page);
+    await closeConfirmation(page);
 
     const { notices, requests } = await published();
     expect(notices.map(([, n]) => n.Descripcion)).toEqual([long.slice(0, 1000)]);
@@ -306,7 +261,7 @@ test.describe('the form', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Mañana');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Válido hasta mañana');
     const png = noisePng(16);
-    await uploadFromGallery(page, create, {
+    await pickFromGallery(page, {
       name: 'cartel.png',
       mimeType: 'image/png',
       buffer: png,
@@ -329,7 +284,7 @@ test.describe('the form', () => {
     await expect(create.getByText(days.tomorrowText, { exact: true })).toBeVisible();
 
     await create.getByRole('button', { name: 'Enviar' }).click();
-    await confirmAndClose(page);
+    await closeConfirmation(page);
     const [[, notice], ...others] = (await published()).notices;
     expect(others).toEqual([]);
     expect(notice).toMatchObject({
@@ -363,7 +318,7 @@ test.describe('a picture still uploading', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Con cartel nuevo');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Mira el cartel');
     // A first picture, uploaded in full.
-    await uploadFromGallery(page, create, {
+    await pickFromGallery(page, {
       name: 'viejo.png',
       mimeType: 'image/png',
       buffer: noisePng(16),
@@ -374,7 +329,7 @@ test.describe('a picture still uploading', () => {
 
     // A phone camera's picture over a slow connection.
     const uploads = await holdUploads(page);
-    await uploadFromGallery(page, create, {
+    await pickFromGallery(page, {
       name: 'nuevo.png',
       mimeType: 'image/png',
       buffer: noisePng(1640),
@@ -391,7 +346,7 @@ test.describe('a picture still uploading', () => {
     // Nothing goes out while the picture is on its way.
     expect((await published()).notices).toEqual([]);
     uploads.release();
-    await confirmAndClose(page);
+    await closeConfirmation(page);
 
     const [[, notice]] = (await published()).notices;
     expect(notice.Img).toMatch(/\.png\?alt=media&token=/);
@@ -421,7 +376,7 @@ test.describe('without a connection', () => {
 
     await context.setOffline(false);
     await create.getByRole('button', { name: 'Enviar' }).click();
-    await confirmAndClose(page);
+    await closeConfirmation(page);
     const { notices, requests, reach } = await published();
     expect(notices.map(([, n]) => n.Nombre)).toEqual(['Sin red']);
     expect(requests).toHaveLength(1);

@@ -1,24 +1,10 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
-import {
-  openNoticesFromHome,
-  pressAcceder,
-  shownPage,
-  signInAsStaff,
-  watchPage,
-} from '../test-support/session';
+import { closeConfirmation, openCreatePage } from '../test-support/create-page';
+import { openNoticesFromHome, pressAcceder, shownPage, watchPage } from '../test-support/session';
 
 /** A refused read, as the database client or the app's own log line reports it. */
 const refused = (line: string) => /permission[-_ ]denied|insufficient permissions/i.test(line);
-
-/** Closes the confirmation with a tap above it, once it has risen into place. */
-async function closeConfirmation(page: Page) {
-  const sheet = page.getByRole('dialog', { name: 'Completado' });
-  await expect(sheet.getByText('Completado!!!')).toBeVisible();
-  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
-  await page.mouse.click(200, 100);
-  await expect(sheet).toHaveCount(0);
-}
 
 test.beforeEach(async () => {
   await resetWithDemoData();
@@ -30,16 +16,11 @@ test('after a member of staff publishes and signs out, the next customer finds n
   page,
 }) => {
   const watched = watchPage(page);
-  await signInAsStaff(page);
-  await openNoticesFromHome(page);
-  await shownPage(page).getByRole('button', { name: 'Nueva notificación' }).click();
-  await expect(page).toHaveURL(/\/crearNotificaciones$/);
-  const create = shownPage(page);
+  const create = await openCreatePage(page);
   await create.getByRole('textbox', { name: 'Titulo' }).fill('Cerrado el lunes');
   await create.getByRole('textbox', { name: 'Descripción' }).fill('Por inventario.');
   await create.getByRole('button', { name: 'Enviar' }).click();
   await closeConfirmation(page);
-  await expect(page).toHaveURL(/\/notificaciones$/);
 
   // Home by the back arrow (a new home page; the create page stays below), then out.
   await shownPage(page).getByRole('button', { name: 'Volver' }).click();

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData, staffAccount } from '../test-support/backend';
+import { closeConfirmation, openCreatePage } from '../test-support/create-page';
 import { adminGetDoc, adminListIds, adminSetDoc } from '../test-support/emulators';
 import { localDatabase } from '../test-support/local-database';
 import { makeUser } from '../test-support/records';
@@ -53,21 +54,13 @@ test('after staff sign out, the phone holds nothing of theirs or of other users,
   const { log } = watchPage(page);
   // A staff session that reads every user: the create page follows them, and "Enviar" writes
   // a push request that names them all.
-  await signInAsStaff(page);
-  await openNoticesFromHome(page);
-  await shownPage(page).getByRole('button', { name: 'Nueva notificación' }).click();
-  const create = shownPage(page);
+  const create = await openCreatePage(page);
   await create.getByRole('textbox', { name: 'Titulo' }).fill('Cerrado el lunes');
   await create.getByRole('textbox', { name: 'Descripción' }).fill('Por fiesta local.');
   await create.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Completado!!!')).toBeVisible();
   await expect.poll(() => adminListIds('vesk_user_push_notifications')).toHaveLength(1);
-  // Closed with a tap above it, once it has risen into place.
-  const confirmation = page.getByRole('dialog', { name: 'Completado' });
-  await confirmation.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
-  await page.mouse.click(200, 100);
-  await expect(confirmation).toHaveCount(0);
-  await expect(page).toHaveURL(/\/notificaciones$/);
+  await closeConfirmation(page);
   await expect
     .poll(() => privateDocuments(page))
     .toEqual(expect.arrayContaining([`User/${staffUid}`, 'User/cliente-ana']));

@@ -1,0 +1,76 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { adminGetDoc, adminListIds } from './emulators';
+import { openNoticesFromHome, signInAsStaff } from './session';
+
+/** The ids of the demo data's notices: any other notice was stored by the test. */
+const demoNotices = ['demo-1', 'demo-2', 'demo-3', 'demo-4'];
+
+/** The create page's content: the one with the "Titulo" field. */
+export const createPage = (page: Page) =>
+  page.getByRole('main').filter({ has: page.getByRole('textbox', { name: 'Titulo' }) });
+
+/** The create page's picture preview. */
+export const preview = (page: Page) => createPage(page).getByRole('img', { name: 'Vista previa' });
+
+/** The demo staff member's uid, from the "User" documents. */
+export async function staffUid(): Promise<string> {
+  for (const id of await adminListIds('User')) {
+    if ((await adminGetDoc(`User/${id}`))?.admin === true) return id;
+  }
+  throw new Error('No staff user');
+}
+
+/** Notices stored since the demo data, with their ids. */
+export async function newNotices(): Promise<[string, Record<string, unknown>][]> {
+  const ids = (await adminListIds('Notificaciones')).filter((id) => !demoNotices.includes(id));
+  return Promise.all(
+    ids.map(async (id): Promise<[string, Record<string, unknown>]> => [
+      id,
+      (await adminGetDoc(`Notificaciones/${id}`)) ?? {},
+    ]),
+  );
+}
+
+/** Signs in as staff and opens the create page the way staff do: the notices page's bar. */
+export async function openCreatePage(page: Page): Promise<Locator> {
+  await signInAsStaff(page);
+  await openNoticesFromHome(page);
+  await page.getByRole('button', { name: 'Nueva notificación' }).click();
+  await expect(page).toHaveURL(/\/crearNotificaciones$/);
+  const create = createPage(page);
+  await expect(create.getByRole('textbox', { name: 'Titulo' })).toBeVisible();
+  return create;
+}
+
+/** "Cargar", then "Gallery" in the source sheet (saved as `screenshot` if given), then the file. */
+export async function pickFromGallery(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  screenshot?: string,
+) {
+  await createPage(page).getByRole('button', { name: 'Cargar' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Choose Source' });
+  await expect(sheet.getByRole('heading', { name: 'Choose Source' })).toBeVisible();
+  if (screenshot) await page.screenshot({ path: screenshot, animations: 'disabled' });
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(file);
+}
+
+/** Closes the sheet `name` with a tap above it, once it has risen into place. */
+export async function tapAboveSheet(page: Page, name: string) {
+  const sheet = page.getByRole('dialog', { name });
+  await expect(sheet).toBeVisible();
+  await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
+  await page.mouse.click(200, 100);
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Waits for "Completado!!!", closes it with a tap above it, and is back on the notices page. */
+export async function closeConfirmation(page: Page) {
+  await expect(
+    page.getByRole('dialog', { name: 'Completado' }).getByText('Completado!!!'),
+  ).toBeVisible();
+  await tapAboveSheet(page, 'Completado');
+  await expect(page).toHaveURL(/\/notificaciones$/);
+}
