@@ -129,6 +129,8 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // The app's own chunks carry no sourcemap comment; the service worker's files neither.
+        sourcemap: false,
         // Each file once: the pictures are matched here, and Workbox refuses a list that
         // names one twice.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,woff2}'],
