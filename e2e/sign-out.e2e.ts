@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData, staffAccount } from '../test-support/backend';
 import { closeConfirmation, openCreatePage } from '../test-support/create-page';
 import { adminGetDoc, adminListIds, adminSetDoc } from '../test-support/emulators';
@@ -106,7 +106,8 @@ test.describe('changes not sent yet when staff sign out', () => {
   const deleteButton = (page: Page, title: string) =>
     card(page, title).getByRole('button', { name: /^Eliminar notificación/ });
 
-  test('are sent first when the connection is back', async ({ page, context }) => {
+  /** Staff delete "Nuevo horario" offline (the deletion waits on the phone), then go home. */
+  async function deleteOfflineAndGoHome(page: Page, context: BrowserContext) {
     await signInAsStaff(page);
     await openNoticesFromHome(page);
     // The list comes from the server: going offline before it is drawn leaves it empty.
@@ -115,6 +116,10 @@ test.describe('changes not sent yet when staff sign out', () => {
     await deleteButton(page, 'Nuevo horario').click();
     await expect(page.getByText(/^Sin conexión: la notificación se eliminará/)).toBeVisible();
     await backHome(page);
+  }
+
+  test('are sent first when the connection is back', async ({ page, context }) => {
+    await deleteOfflineAndGoHome(page, context);
 
     await context.setOffline(false);
     await signOutLink(page).click();
@@ -127,14 +132,7 @@ test.describe('changes not sent yet when staff sign out', () => {
     page,
     context,
   }) => {
-    await signInAsStaff(page);
-    await openNoticesFromHome(page);
-    // The list comes from the server: going offline before it is drawn leaves it empty.
-    await expect(deleteButton(page, 'Nuevo horario')).toBeVisible();
-    await context.setOffline(true);
-    await deleteButton(page, 'Nuevo horario').click();
-    await expect(page.getByText(/^Sin conexión: la notificación se eliminará/)).toBeVisible();
-    await backHome(page);
+    await deleteOfflineAndGoHome(page, context);
 
     await signOutLink(page).click();
     await expect(lossDialog(page)).toBeVisible();

@@ -211,6 +211,14 @@ async function resume(
     'delivery.unconfirmed': totals.unconfirmed,
   });
 
+  // Records the totals and that every token up to `through` has had its answer.
+  const recordBatch = (through: string) =>
+    lease.write({
+      ...totalsUpdate(),
+      'delivery.sent_through': through,
+      'delivery.in_flight': FieldValue.delete(),
+    });
+
   const reach = () => reachWrite(db, request.noticeId, requestRef.id, outcomeOf(totals));
 
   // A batch that was out when its run died: its messages may have gone, so they do not go again.
@@ -224,14 +232,7 @@ async function resume(
     totals.failed += count;
     totals.unconfirmed += count;
     sentThrough = through;
-    if (
-      !(await lease.write({
-        ...totalsUpdate(),
-        'delivery.sent_through': through,
-        'delivery.in_flight': FieldValue.delete(),
-      }))
-    )
-      return lostLease(requestRef);
+    if (!(await recordBatch(through))) return lostLease(requestRef);
   }
 
   const recipients = new RecipientTokens(
@@ -274,14 +275,7 @@ async function resume(
       totals.tokens += batch.length;
       totals.sent += sent;
       totals.failed += batch.length - sent;
-      if (
-        !(await lease.write({
-          ...totalsUpdate(),
-          'delivery.sent_through': through,
-          'delivery.in_flight': FieldValue.delete(),
-        }))
-      )
-        return lostLease(requestRef);
+      if (!(await recordBatch(through))) return lostLease(requestRef);
       await settings.afterBatchRecorded(batchCount);
     }
   }

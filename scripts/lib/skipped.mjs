@@ -37,8 +37,8 @@ export function vitestSkips(report) {
 export function playwrightSkips(report) {
   const skips = [];
   const visit = (suite, file) => {
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
+    for (const testCase of suite.specs ?? []) {
+      for (const test of testCase.tests ?? []) {
         if (test.status !== 'skipped') continue;
         const note = (test.annotations ?? []).find((a) => a.type === 'skip' && a.description);
         skips.push({ group: file, reason: note?.description ?? 'no reason given' });
