@@ -119,7 +119,9 @@ let lastStamp = 0;
  * microsecond still get paths of their own.
  */
 function microsecondStamp(): number {
-  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  // The wall clock's milliseconds, and a finer fraction from the monotonic clock: the sum of
+  // the monotonic clock and its origin drifts from the wall clock as a long run goes on.
+  const now = Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000);
   lastStamp = Math.max(now, lastStamp + 1);
   return lastStamp;
 }
