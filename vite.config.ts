@@ -92,11 +92,10 @@ export default defineConfig({
     preloadFont('montserrat-latin-500-normal'),
     // Every file the first page needs, asked for at once after the splash's first frame.
     startFiles({
-      // The first script loads the database, then the rest of the app; Ionic's app root loads
-      // its start-up files (tap and focus handling, keyboard, status bar tap) once drawn.
+      // The first script loads the rest of the app; Ionic's app root loads its start-up files
+      // (tap and focus handling, keyboard, status bar tap) once drawn. The database client is
+      // not among them: it loads once the first page is drawn.
       startImporters: ['src/boot.ts', 'node_modules/@ionic/core/components/ion-app.js'],
-      // On a slow link, the database's code comes first: its first read overlaps the rest.
-      first: ['src/backend/early-start.ts'],
       pages: routeModules,
       paths: startPaths,
     }),

@@ -2,7 +2,7 @@
  * The app state shared by some pages: one observable instance per run. Three fields are
  * restored from the device preferences at start-up; nothing is ever written back.
  */
-import { docAt, type DocRef } from './backend/database';
+import { referenceAtPath, type StoredReference } from './backend/schema/references';
 import { config } from './config';
 import { ChangeNotifier } from './palvex/change-notifier';
 import { LatLng, latLngFromString } from './palvex/lat-lng';
@@ -14,7 +14,7 @@ class AppState extends ChangeNotifier {
   UserName = '';
   ImageUrl = '';
   location = new LatLng(27.8439742, -15.4447236);
-  MultiUser: DocRef[] = [];
+  MultiUser: StoredReference[] = [];
   /** The build's own version unless the device stores another ("vesk_VersionApp"). */
   VersionApp = config.appVersion;
 
@@ -40,7 +40,7 @@ class AppState extends ChangeNotifier {
     this._safeInit(() => {
       const paths = this.prefs.getStringList('vesk_MultiUser');
       // Converted in full before the field changes, so the list is never partly restored.
-      if (paths !== undefined) this.MultiUser = paths.map((path) => docAt(path));
+      if (paths !== undefined) this.MultiUser = paths.map((path) => referenceAtPath(path));
     });
     this._safeInit(() => {
       const version = this.prefs.getInt('vesk_VersionApp');

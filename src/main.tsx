@@ -12,9 +12,8 @@ import { VeskAppState } from './app-state';
 import { VeskAppStateProvider } from './app-state-provider';
 import { signedInAtStart } from './auth/firebase-auth/auth-state';
 import { backendAnswers, reconnectBackend } from './backend/backend-answer';
-import { initFirebase } from './backend/firebase/firebase-config';
+import { initFirebaseAuth } from './backend/firebase/firebase-app';
 import { takeInitialMessageFromAddress } from './backend/push-notifications/incoming-messages';
-import { followSettingsFromStart } from './backend/settings-from-start';
 import { removeStaticSplash } from './palvex/nav/splash';
 import { preloadStartPage } from './router/pages';
 import { StartupError } from './startup-error';
@@ -37,10 +36,9 @@ async function main(): Promise<void> {
     // Material (version-2) look on every platform.
     setupIonicReact({ mode: 'md' });
     // No check of the browser's online flag: an installed app opens offline from its cache.
-    await initFirebase();
+    initFirebaseAuth();
     // The first page's code and data are fetched while the rest of the start-up runs.
     void signedInAtStart().then(preloadStartPage, () => {});
-    followSettingsFromStart();
     const appState = VeskAppState();
     await appState.initializePersistedState();
     root.render(

@@ -121,7 +121,7 @@ function filesNotPreloaded(html, resources, routes) {
   return Object.fromEntries(
     Object.entries(routes).map(([page, { files }]) => {
       const asked = new Set(
-        [...(lists.first ?? []), ...lists.common, ...(lists.pages[page] ?? [])].map((href) =>
+        [...lists.common, ...(lists.pages[page] ?? [])].map((href) =>
           href.replace(/^\//, ''),
         ),
       );

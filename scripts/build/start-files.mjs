@@ -1,5 +1,5 @@
-// A build plugin against the first visit's waterfall. The page's first script loads the
-// database's code, then the rest of the app, whose root view then loads the first page and
+// A build plugin against the first visit's waterfall. The page's first script loads the rest
+// of the app, whose root view then loads the first page and
 // Ionic's start-up files: each request waited for the one before. The plugin writes into the
 // built page the list of every file each start page needs, and a small script that, once the
 // HTML splash has had its first frame, asks for all of them at once (`modulepreload` for
@@ -17,12 +17,11 @@ export const startFilesId = 'start-files';
 const fromRoot = (id) => relative(root, id.split('?')[0]);
 
 /**
- * The files to fetch at once: `first` and `common` for every start (`first`, the database's
- * code, ahead of the rest on a slow link), `pages[page]` for one page, and which page each
- * address shows (`paths[path]`: signed out, signed in). Scripts first, in the order they run;
- * the entry scripts of the page itself are left out.
+ * The files to fetch at once: `common` for every start, `pages[page]` for one page, and which
+ * page each address shows (`paths[path]`: signed out, signed in). Scripts first, in the order
+ * they run; the entry scripts of the page itself are left out.
  */
-export function startFileLists({ bundle, base, startImports, firstModules, pages, paths }) {
+export function startFileLists({ bundle, base, startImports, pages, paths }) {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
   const chunkOf = (id) => {
     const chunk =
@@ -45,16 +44,13 @@ export function startFileLists({ bundle, base, startImports, firstModules, pages
     for (const id of ids) visit(chunkOf(id));
     return [...scripts, ...styles].map((file) => `${base}${file}`);
   };
-  const first = filesFrom(firstModules);
-  const common = filesFrom(startImports).filter((file) => !first.includes(file));
-  const atStart = [...first, ...common];
+  const common = filesFrom(startImports);
   return {
-    first,
     common,
     pages: Object.fromEntries(
       Object.entries(pages).map(([page, modules]) => [
         page,
-        filesFrom(modules).filter((file) => !atStart.includes(file)),
+        filesFrom(modules).filter((file) => !common.includes(file)),
       ]),
     ),
     paths,
@@ -64,38 +60,30 @@ export function startFileLists({ bundle, base, startImports, firstModules, pages
 /**
  * The inline script: after the HTML splash's first frame, the files of the page the address
  * shows to someone signed out (a first visit; a returning customer's files come from the
- * service worker's cache, and the first script adds the home page's once it knows). On a slow
- * link (the browser's estimate under 1 Mbit/s) every download shares it, so all at once would
- * hold back the database's code, whose first read then waits: there the database's code comes
- * first, and the rest is asked for once it has come.
+ * service worker's cache, and the first script adds the home page's once it knows).
  */
 const preloadScript = `(() => {
   const lists = JSON.parse(document.getElementById('${startFilesId}').textContent);
   const page = (lists.paths[location.pathname] || [])[0];
   const rest = lists.common.concat(lists.pages[page] || []);
-  const ask = (files) => files.map((href) => new Promise((done) => {
-    const link = document.createElement('link');
-    if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; } else link.rel = 'modulepreload';
-    link.crossOrigin = '';
-    link.href = href;
-    link.onload = link.onerror = done;
-    document.head.appendChild(link);
-  }));
   requestAnimationFrame(() => setTimeout(() => {
-    const slow = navigator.connection && navigator.connection.downlink < 1;
-    if (!slow) return ask(lists.first.concat(rest));
-    Promise.all(ask(lists.first)).then(() => ask(rest));
+    for (const href of rest) {
+      const link = document.createElement('link');
+      if (href.endsWith('.css')) { link.rel = 'preload'; link.as = 'style'; } else link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      document.head.appendChild(link);
+    }
   }));
 })();`;
 
 /**
  * `startImporters`: modules (paths from the project's root) whose every dynamic import runs at
- * start. `first`: the modules a slow link fetches ahead of the rest. `pages`: each start
- * page's modules, by page name. `paths`: for each address, the page it shows signed out and
- * signed in.
+ * start. `pages`: each start page's modules, by page name. `paths`: for each address, the page
+ * it shows signed out and signed in.
  * @returns {import('vite').Plugin}
  */
-export function startFiles({ startImporters, first, pages, paths }) {
+export function startFiles({ startImporters, pages, paths }) {
   let base = '/';
   let startImports = [];
   return {
@@ -121,7 +109,6 @@ export function startFiles({ startImporters, first, pages, paths }) {
           bundle,
           base,
           startImports,
-          firstModules: first,
           pages,
           paths,
         });

@@ -1,16 +1,32 @@
 import { disableNetwork, enableNetwork, onSnapshot } from 'firebase/firestore';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';
 import { adminSetDoc } from '../../test-support/emulators';
 import { makeAjustes } from '../../test-support/records';
 import { record } from '../../test-support/streams';
-import { queryAjustesRecord } from './backend';
-import { backendAnswers, reconnectBackend } from './backend-answer';
+import { map } from 'rxjs';
+import { liveAjustesRecords } from './backend';
+import { backendAnswers as answersWith, reconnectBackend } from './backend-answer';
 import { limitTo } from './database';
 import { firestoreDb } from './firebase/firebase-config';
+import { loadBackend } from './lazy-backend';
 import { AjustesRecord } from './schema/ajustes-record';
+import { readSettings } from './settings/first-read';
 
 runAgainstEmulators();
+
+beforeAll(async () => {
+  await loadBackend();
+});
+
+const queryAjustesRecord = () => liveAjustesRecords().pipe(map(({ records }) => records));
+
+/** Without a connection, the REST read finds no server either. */
+const noServer: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+
+/** The wait, with a REST read of its own that goes offline with the device. */
+const backendAnswers = (timeoutMs: number) =>
+  answersWith(timeoutMs, () => readSettings(offline ? noServer : fetch));
 
 /**
  * Brings the SDK's cache in line with the cleared database: it would otherwise still hold the
@@ -75,8 +91,8 @@ describe('the backend’s first answer', () => {
   it('comes again after reconnecting', async () => {
     await goOffline();
     expect(await backendAnswers(1500)).toBe(false);
-    await reconnectBackend();
     offline = false;
+    await reconnectBackend();
     expect(await backendAnswers(10_000)).toBe(true);
   });
 });

@@ -1,19 +1,23 @@
 /**
  * Whether the backend can be reached at start-up. What counts as its first answer is what the
  * first page needs to show anything: Firebase Authentication knows who is signed in, and the
- * shop's settings have come, either from the server or from settings kept on the device. So
- * a returning customer offline with cached settings starts normally, while an empty cache
- * with no connection does not count.
+ * shop's settings have come, from the start's REST read, or from the database client (from
+ * the server or from settings kept on the device) once it has loaded. So a returning customer
+ * offline with cached settings starts normally, while an empty cache with no connection does
+ * not count.
  */
-import { disableNetwork, enableNetwork, onSnapshot } from 'firebase/firestore';
-import { ajustesQuery } from './backend';
-import { firebaseAuth, firestoreDb } from './firebase/firebase-config';
+import { firebaseAuth } from './firebase/firebase-app';
+import { backendIfLoaded, whenBackendLoaded } from './lazy-backend';
+import { type FirstRead, firstSettingsRead, readSettingsAgain } from './settings/first-read';
 
 /**
  * Resolves true once the backend has answered, or false when `timeoutMs` passes first.
- * Nothing is left listening either way.
+ * Nothing is left listening either way. `firstRead` is the start's REST read of the settings.
  */
-export function backendAnswers(timeoutMs: number): Promise<boolean> {
+export function backendAnswers(
+  timeoutMs: number,
+  firstRead: () => Promise<FirstRead> = firstSettingsRead,
+): Promise<boolean> {
   return new Promise((resolve) => {
     let settled = false;
     let stopListening = () => {};
@@ -26,20 +30,20 @@ export function backendAnswers(timeoutMs: number): Promise<boolean> {
     };
     const deadline = setTimeout(() => finish(false), timeoutMs);
 
-    const settings = new Promise<void>((settingsCame) => {
-      // The same query as the pages' settings, so the SDK serves both from one listener.
-      stopListening = onSnapshot(
-        ajustesQuery(),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          if (!snapshot.metadata.fromCache || !snapshot.empty) settingsCame();
-        },
-        // A refusal is the server speaking too; the pages report it themselves.
-        () => settingsCame(),
-      );
+    const fromFirstRead = firstRead().then((read) =>
+      read.kind === 'unreachable' ? new Promise<void>(() => {}) : undefined,
+    );
+    const fromDatabase = whenBackendLoaded().then((backend) => {
+      if (settled) return new Promise<void>(() => {});
+      const answer = backend.databaseAnswer();
+      stopListening = answer.stop;
+      return answer.answered;
     });
     // A sign-in state that cannot be loaded at all leaves the decision to the deadline.
-    Promise.all([firebaseAuth().authStateReady(), settings]).then(
+    Promise.all([
+      firebaseAuth().authStateReady(),
+      Promise.race([fromFirstRead, fromDatabase]),
+    ]).then(
       () => finish(true),
       () => {},
     );
@@ -47,10 +51,9 @@ export function backendAnswers(timeoutMs: number): Promise<boolean> {
 }
 
 /**
- * Tries to reach the database again at once, instead of after the growing pause the SDK
- * leaves between failed attempts.
+ * Tries to reach the backend again at once: the start's read, when it found no server, and
+ * the database client, when it has loaded.
  */
 export async function reconnectBackend(): Promise<void> {
-  await disableNetwork(firestoreDb());
-  await enableNetwork(firestoreDb());
+  await Promise.all([readSettingsAgain(), backendIfLoaded()?.reconnectDatabase()]);
 }

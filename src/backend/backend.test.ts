@@ -4,6 +4,7 @@ import {
   updateProfile,
   type User,
 } from 'firebase/auth';
+import { map } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import {
   adminGetDoc,
@@ -21,7 +22,7 @@ import {
 import { eventually, record } from '../../test-support/streams';
 import {
   maybeCreateUser,
-  queryAjustesRecord,
+  liveAjustesRecords,
   queryNotificacionesRecord,
   queryUserRecord,
   type SignedInAccount,
@@ -31,6 +32,9 @@ import { firebaseAuth } from './firebase/firebase-config';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';
 
 runAgainstEmulators();
+
+/** The live query's records alone. */
+const queryAjustesRecord = () => liveAjustesRecords().pipe(map(({ records }) => records));
 
 const day = 24 * 60 * 60 * 1000;
 

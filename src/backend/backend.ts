@@ -25,10 +25,11 @@ import {
   orderByDocumentId,
   type Query,
   type QueryDocumentSnapshot,
+  queryAnswers,
   querySnapshots,
   setData,
 } from './database';
-import { firebaseAuth } from './firebase/firebase-config';
+import { firebaseAuth } from './firebase/firebase-app';
 import { AjustesRecord } from './schema/ajustes-record';
 import { logBadDocument } from './schema/firestore-record';
 import { NotificacionesRecord } from './schema/notificaciones-record';
@@ -51,28 +52,42 @@ export function queryCollection<R>(
   queryBuilder?: QueryBuilder,
   singleRecord = false,
 ): Observable<R[]> {
-  let query: Query = queryBuilder ? queryBuilder(collection) : collection;
-  if (singleRecord) query = limitTo(query, 1);
+  const query = narrowed(collection, queryBuilder, singleRecord);
   return querySnapshots(query).pipe(
-    catchError((error: unknown) => {
-      // The database ended on purpose (a sign-out starts it afresh): nothing failed.
-      if ((error as { code?: unknown } | null)?.code !== 'aborted') {
-        console.log(`Error querying ${describeCollection(collection)}: ${String(error)}`);
-      }
-      return NEVER;
-    }),
-    map((docs) => {
-      const records: R[] = [];
-      for (const doc of docs) {
-        const record = safeGet(
-          () => recordBuilder(doc),
-          (error) => logBadDocument(doc.ref.path, error),
-        );
-        if (record !== undefined) records.push(record);
-      }
-      return records;
-    }),
+    endQuietly(collection),
+    map((docs) => recordsOf(docs, recordBuilder)),
   );
+}
+
+function narrowed(collection: Query, queryBuilder?: QueryBuilder, singleRecord = false): Query {
+  const query = queryBuilder ? queryBuilder(collection) : collection;
+  return singleRecord ? limitTo(query, 1) : query;
+}
+
+/** Logs a failed query ("Error querying ") and ends its events without an error. */
+function endQuietly<T>(collection: CollectionReference) {
+  return catchError<T, Observable<never>>((error: unknown) => {
+    // The database ended on purpose (a sign-out starts it afresh): nothing failed.
+    if ((error as { code?: unknown } | null)?.code !== 'aborted') {
+      console.log(`Error querying ${describeCollection(collection)}: ${String(error)}`);
+    }
+    return NEVER;
+  });
+}
+
+function recordsOf<R>(
+  docs: readonly QueryDocumentSnapshot[],
+  recordBuilder: (snapshot: QueryDocumentSnapshot) => R,
+): R[] {
+  const records: R[] = [];
+  for (const doc of docs) {
+    const record = safeGet(
+      () => recordBuilder(doc),
+      (error) => logBadDocument(doc.ref.path, error),
+    );
+    if (record !== undefined) records.push(record);
+  }
+  return records;
 }
 
 /** Every user record, live; only staff may read them all. */
@@ -99,20 +114,32 @@ export function ajustesQuery(collection: Query = AjustesRecord.collection): Quer
 /** The "several settings documents" lines written this run: each is written once. */
 const severalSettingsLogged = new Set<string>();
 
+/** The settings as the live query gives them, and whether from the cache alone. */
+export interface LiveSettings {
+  readonly records: AjustesRecord[];
+  readonly fromCache: boolean;
+}
+
 /**
- * The shop's settings, live: a list of the settings document, or an empty list. There should
- * be one; when there are several, the one with the lowest document id is used, every time and
- * on every phone, and the log says so once (not on every snapshot of every follower).
+ * The shop's settings from the live query: a list of the settings document, or an empty
+ * list, and whether the cache on the device gave it; a new event also when only that
+ * changes. There should be one document; when there are several, the one with the lowest
+ * document id is used, every time and on every phone, and the log says so once (not on every
+ * snapshot of every follower). The pages follow the settings through `queryAjustesRecord`
+ * (`settings/settings-query.ts`), which starts from the start's REST read.
  */
-export function queryAjustesRecord(): Observable<AjustesRecord[]> {
-  return queryCollection(AjustesRecord.collection, AjustesRecord.fromSnapshot, ajustesQuery).pipe(
-    map((records) => {
+export function liveAjustesRecords(): Observable<LiveSettings> {
+  const collection = AjustesRecord.collection;
+  return queryAnswers(ajustesQuery(collection)).pipe(
+    endQuietly(collection),
+    map(({ docs, fromCache }) => {
+      const records = recordsOf(docs, AjustesRecord.fromSnapshot);
       if (records.length > 1) {
-        const line = `Several settings documents in ${describeCollection(AjustesRecord.collection)}; using ${records[0].reference.path}`;
+        const line = `Several settings documents in ${describeCollection(collection)}; using ${records[0].reference.path}`;
         if (!severalSettingsLogged.has(line)) console.log(line);
         severalSettingsLogged.add(line);
       }
-      return records.slice(0, 1);
+      return { records: records.slice(0, 1), fromCache };
     }),
   );
 }

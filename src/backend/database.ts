@@ -28,37 +28,14 @@ import {
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
 import { installDocumentReferences } from '../palvex/document-references';
+import { InvalidDocumentReference } from './schema/references';
+import { installRecordSupport } from './schema/record-support';
+import { mapFromFirestore } from './schema/util/firestore-util';
 import { firestoreDb } from './firebase/firebase-config';
 
 export type { CollectionReference, DocumentData, DocumentReference, DocumentSnapshot, Query };
 export type { QueryDocumentSnapshot };
-
-/**
- * A reference to a path that names no document: empty, or an odd number of segments. A path
- * read from outside (a route parameter) may be like that; it still needs a reference that can
- * be passed around and shown, and only reading or writing through it is refused.
- */
-export class InvalidDocumentReference {
-  /** The path with empty segments dropped, as `docAt` was given it. */
-  readonly path: string;
-  /** Why the database refuses the path. */
-  readonly reason: string;
-
-  constructor(path: string, reason: string) {
-    this.path = path;
-    this.reason = reason;
-    Object.freeze(this);
-  }
-
-  /** The last segment of the path, or "" for an empty path. */
-  get id(): string {
-    return this.path.split('/').pop() ?? '';
-  }
-
-  toString(): string {
-    return `InvalidDocumentReference(${this.path})`;
-  }
-}
+export { InvalidDocumentReference };
 
 /** A document reference as the app holds it: a usable one, or one whose path names no document. */
 export type DocRef = DocumentReference | InvalidDocumentReference;
@@ -250,6 +227,28 @@ export function querySnapshots(q: Query): Observable<QueryDocumentSnapshot[]> {
   );
 }
 
+/** A query's result set and whether it came from the cache on the device alone. */
+export interface QueryAnswer {
+  readonly docs: QueryDocumentSnapshot[];
+  readonly fromCache: boolean;
+}
+
+/**
+ * Like `querySnapshots`, with where each result set came from, and a new event when only
+ * that changes (the server confirming what the cache gave).
+ */
+export function queryAnswers(q: Query): Observable<QueryAnswer> {
+  return new Observable((subscriber) =>
+    onSnapshot(
+      q,
+      { includeMetadataChanges: true },
+      (snapshot) =>
+        subscriber.next({ docs: snapshot.docs, fromCache: snapshot.metadata.fromCache }),
+      (error) => subscriber.error(error),
+    ),
+  );
+}
+
 /** The first invalid reference inside a value to be stored, looking into lists and maps. */
 function findInvalidReference(value: unknown): InvalidDocumentReference | undefined {
   if (value instanceof InvalidDocumentReference) return value;
@@ -281,3 +280,11 @@ declare module '../palvex/document-references' {
 
 // The toolkit's text forms and `ref` make and recognise references through these.
 installDocumentReferences({ fromPath: docAt, isReference: isDocumentReference });
+// Records read their collections and their snapshots' data through these.
+installRecordSupport({
+  collection,
+  dataOf: (snapshot) => {
+    const data = snapshot.data();
+    return data === undefined ? undefined : mapFromFirestore(data);
+  },
+});

@@ -4,7 +4,7 @@
  * request that names them all.
  */
 import type { Subscription } from 'rxjs';
-import { queryAjustesRecord } from './backend';
+import { liveAjustesRecords } from './backend';
 import { pendingWritesAcknowledged } from './database';
 import { restartFirestoreAfresh } from './firebase/firebase-config';
 
@@ -56,8 +56,17 @@ export async function forgetLocalData(whileEnded?: () => Promise<void>): Promise
   await restartFirestoreAfresh(whileEnded);
   // The settings followed since start-up ended with the old client: the login page, next,
   // finds them at hand again.
-  settingsAfresh?.unsubscribe();
-  settingsAfresh = queryAjustesRecord().subscribe(() => {});
+  followSettings();
 }
 
-let settingsAfresh: Subscription | undefined;
+let settingsFollowed: Subscription | undefined;
+
+/**
+ * Follows the shop's settings for the whole run (again, after a restart), so that a page finds
+ * them at hand: the SDK serves every listener of the same query from one, and a new listener
+ * gets its latest result at once.
+ */
+export function followSettings(): void {
+  settingsFollowed?.unsubscribe();
+  settingsFollowed = liveAjustesRecords().subscribe(() => {});
+}

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
-import { queryAjustesRecord } from '../backend/backend';
+import { queryAjustesRecord } from '../backend/settings/settings-query';
 import { useTapOutside } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton, type PalvexIcon } from '../palvex/palvex-icon-button';

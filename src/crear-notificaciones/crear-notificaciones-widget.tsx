@@ -9,7 +9,8 @@ import {
 } from 'react';
 import type { VeskAppState } from '../app-state';
 import { useVeskAppState } from '../app-state-provider';
-import { currentUserReference, currentUserUid } from '../auth/firebase-auth/auth-util';
+import { currentUserUid } from '../auth/firebase-auth/auth-util';
+import { currentUserReference } from '../auth/firebase-auth/current-user-reference';
 import { queryUserRecordSample } from '../backend/push-notifications/push-request-recipients';
 import { publishNotice } from '../backend/publish-notice';
 import {

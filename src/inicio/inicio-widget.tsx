@@ -3,13 +3,14 @@ import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVeskAppState } from '../app-state-provider';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
 import {
+  authenticatedUserStream,
   authManager,
   currentUserDisplayName,
   currentUserDocument,
 } from '../auth/firebase-auth/auth-util';
 import { loggedIn } from '../auth/firebase-auth/firebase-user-provider';
-import { queryAjustesRecord } from '../backend/backend';
-import { sendPendingWrites } from '../backend/local-data';
+import { queryAjustesRecord } from '../backend/settings/settings-query';
+import { loadBackend } from '../backend/lazy-backend';
 import type { AjustesRecord } from '../backend/schema/ajustes-record';
 import { PoliticaWidget } from '../components/politica/politica-widget';
 import { PopupActualizarWidget } from '../components/popup-actualizar/popup-actualizar-widget';
@@ -130,14 +131,22 @@ export function InicioWidget() {
 
   // After the first frame: the signed-in user's name, then the countdown a second later.
   useEffect(() => {
-    appState.update(() => {
-      appState.UserName = currentUserDisplayName();
-    });
+    const showName = () =>
+      appState.update(() => {
+        appState.UserName = currentUserDisplayName();
+      });
+    showName();
+    // The record, and the name it holds, may come after the page is drawn: the database
+    // client loads once it is.
+    const records = authenticatedUserStream().subscribe(showName);
     const start = setTimeout(() => {
       if (view.mounted) model.countdownController.onStartTimer();
     }, countdownStartDelayMs);
     view.rebuild();
-    return () => clearTimeout(start);
+    return () => {
+      records.unsubscribe();
+      clearTimeout(start);
+    };
   }, [appState, model, view]);
 
   /** Whether to sign out even though changes not sent yet will be lost. */
@@ -159,6 +168,7 @@ export function InicioWidget() {
     signingOut.current = true;
     try {
       // The phone forgets everything of this session, so what it has not sent goes first.
+      const { sendPendingWrites } = await loadBackend();
       if (!(await sendPendingWrites()) && !(await confirmLosingChanges())) return;
       prepareAuthEvent();
       await authManager().signOut();

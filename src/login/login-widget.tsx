@@ -3,7 +3,7 @@ import { arrowForward } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useVeskAppState } from '../app-state-provider';
 import { authManager } from '../auth/firebase-auth/auth-util';
-import { queryAjustesRecord } from '../backend/backend';
+import { queryAjustesRecord } from '../backend/settings/settings-query';
 import type { AjustesRecord } from '../backend/schema/ajustes-record';
 import { useTapOutside } from '../palvex/tap-outside';
 import { prepareAuthEvent } from '../palvex/nav/nav';

@@ -42,3 +42,8 @@ export function documentReferences(): DocumentReferences {
   if (!installed) throw new Error('No document references: the data layer has not loaded');
   return installed;
 }
+
+/** Whether `value` is one of the data layer's references; false while it has not loaded. */
+export function isInstalledReference(value: unknown): boolean {
+  return installed?.isReference(value) ?? false;
+}

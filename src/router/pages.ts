@@ -3,10 +3,19 @@
  * are fetched while the customer is idle on the login or home page, so that the tap that opens
  * one does not wait for its code.
  */
+import { loadBackendAfterPaint } from '../backend/lazy-backend';
 import { lazyPage, whenIdle } from './lazy-page';
 
-// The customer waits on these two; the others are fetched meanwhile.
-const idleHere = { onShown: () => prefetchPagesWhenIdle() };
+// The customer waits on these two; the database client and the other pages are fetched
+// once one of them is drawn.
+const idleHere = {
+  onShown: () => {
+    loadBackendAfterPaint();
+    prefetchPagesWhenIdle();
+  },
+};
+// Any page a start opens draws first, then the database client loads.
+const clientAfterPaint = { onShown: loadBackendAfterPaint };
 
 export const LoginWidget = lazyPage(
   () => import('../login/login-widget').then((m) => m.LoginWidget),
@@ -16,19 +25,24 @@ export const InicioWidget = lazyPage(
   () => import('../inicio/inicio-widget').then((m) => m.InicioWidget),
   idleHere,
 );
-export const CitasWidget = lazyPage(() =>
-  import('../citas/citas-widget').then((m) => m.CitasWidget),
+export const CitasWidget = lazyPage(
+  () => import('../citas/citas-widget').then((m) => m.CitasWidget),
+  clientAfterPaint,
 );
-export const AdminWidget = lazyPage(() =>
-  import('../admin/admin-widget').then((m) => m.AdminWidget),
+export const AdminWidget = lazyPage(
+  () => import('../admin/admin-widget').then((m) => m.AdminWidget),
+  clientAfterPaint,
 );
-export const NotificacionesWidget = lazyPage(() =>
-  import('../notificaciones/notificaciones-widget').then((m) => m.NotificacionesWidget),
+export const NotificacionesWidget = lazyPage(
+  () => import('../notificaciones/notificaciones-widget').then((m) => m.NotificacionesWidget),
+  clientAfterPaint,
 );
-export const CrearNotificacionesWidget = lazyPage(() =>
-  import('../crear-notificaciones/crear-notificaciones-widget').then(
-    (m) => m.CrearNotificacionesWidget,
-  ),
+export const CrearNotificacionesWidget = lazyPage(
+  () =>
+    import('../crear-notificaciones/crear-notificaciones-widget').then(
+      (m) => m.CrearNotificacionesWidget,
+    ),
+  clientAfterPaint,
 );
 
 const everyPage = [

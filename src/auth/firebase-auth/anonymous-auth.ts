@@ -1,5 +1,5 @@
 import { signInAnonymously, type UserCredential } from 'firebase/auth';
-import { firebaseAuth } from '../../backend/firebase/firebase-config';
+import { firebaseAuth } from '../../backend/firebase/firebase-app';
 
 export function anonymousSignInFunc(): Promise<UserCredential> {
   return signInAnonymously(firebaseAuth());

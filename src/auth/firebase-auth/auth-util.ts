@@ -1,12 +1,11 @@
 import { getIdToken, onIdTokenChanged, type User } from 'firebase/auth';
-import { catchError, EMPTY, map, merge, Observable, of, share, switchMap, tap } from 'rxjs';
-import { userRecordBootstrap } from '../../backend/backend';
-import { collection, docIn, type DocumentReference } from '../../backend/database';
-import { firebaseAuth } from '../../backend/firebase/firebase-config';
-import { UserRecord } from '../../backend/schema/user-record';
+import { catchError, EMPTY, from, map, merge, Observable, of, share, switchMap, tap } from 'rxjs';
+import { firebaseAuth } from '../../backend/firebase/firebase-app';
+import { whenBackendLoaded } from '../../backend/lazy-backend';
+import type { UserRecord } from '../../backend/schema/user-record';
 import { currentUserDocument, setCurrentUserDocument } from './current-user-document';
 import { FirebaseAuthManager } from './firebase-auth-manager';
-import { authStateChanges, currentUser, loggedIn } from './firebase-user-provider';
+import { authStateChanges, currentUser } from './firebase-user-provider';
 
 export { currentUserDocument } from './current-user-document';
 
@@ -27,11 +26,6 @@ export function currentUserUid(): string {
 export function currentUserDisplayName(): string {
   if (currentUserDocument) return currentUserDocument.displayName;
   return currentUser?.displayName ?? '';
-}
-
-/** The signed-in user's document in "User", or undefined when nobody is signed in. */
-export function currentUserReference(): DocumentReference | undefined {
-  return loggedIn() ? docIn(collection('User'), currentUserUid()) : undefined;
 }
 
 function idTokenChanges(): Observable<User | null> {
@@ -66,15 +60,20 @@ export function authenticatedUserStream(): Observable<UserRecord | undefined> {
     switchMap((user) =>
       !user?.uid
         ? of(undefined)
-        : merge(
-            // A snapshot that makes no record is skipped, and a failed listener ends quietly:
-            // either way the record stays as it was.
-            UserRecord.getDocument(docIn(UserRecord.collection, user.uid), () => {}).pipe(
-              catchError(() => EMPTY),
+        : // The record waits for the database client, which loads once the first page is drawn.
+          from(whenBackendLoaded()).pipe(
+            switchMap(({ docIn, UserRecord, userRecordBootstrap }) =>
+              merge(
+                // A snapshot that makes no record is skipped, and a failed listener ends
+                // quietly: either way the record stays as it was.
+                UserRecord.getDocument(docIn(UserRecord.collection, user.uid), () => {}).pipe(
+                  catchError(() => EMPTY),
+                ),
+                // A record that is missing (a sign-in whose write failed, a record removed) is
+                // created as soon as the server says so.
+                userRecordBootstrap(user),
+              ),
             ),
-            // A record that is missing (a sign-in whose write failed, a record removed) is
-            // created as soon as the server says so.
-            userRecordBootstrap(user),
           ),
     ),
     tap((record) => setCurrentUserDocument(record)),

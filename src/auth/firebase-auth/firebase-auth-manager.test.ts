@@ -5,9 +5,9 @@ import {
   authenticatedUserStream,
   currentUserDisplayName,
   currentUserDocument,
-  currentUserReference,
   currentUserUid,
 } from './auth-util';
+import { currentUserReference } from './current-user-reference';
 import { FirebaseAuthManager } from './firebase-auth-manager';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { record } from '../../../test-support/streams';

@@ -4,9 +4,8 @@ import {
   type User,
   type UserCredential,
 } from 'firebase/auth';
-import { maybeCreateUser } from '../../backend/backend';
-import { firebaseAuth } from '../../backend/firebase/firebase-config';
-import { forgetLocalData } from '../../backend/local-data';
+import { firebaseAuth } from '../../backend/firebase/firebase-app';
+import { loadBackend } from '../../backend/lazy-backend';
 import { showMessageBar } from '../../palvex/message-bar';
 import { AuthManager, type AnonymousSignInManager, type EmailSignInManager } from '../auth-manager';
 import type { BaseAuthUser } from '../base-auth-user-provider';
@@ -44,6 +43,7 @@ export class FirebaseAuthManager
    * (`sendPendingWrites`), or they are lost.
    */
   async signOut(): Promise<void> {
+    const { forgetLocalData } = await loadBackend();
     await forgetLocalData(() => this.signOutOfAuth());
   }
 
@@ -103,6 +103,8 @@ const refusedRecordRetriesMs = [300, 700, 1000, 1500];
  * database is not.
  */
 async function withRecord(user: User): Promise<User> {
+  // The database client may still be on its way on a first visit: the record needs it.
+  const { maybeCreateUser } = await loadBackend();
   let refusal: unknown;
   for (const wait of [0, ...refusedRecordRetriesMs]) {
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));

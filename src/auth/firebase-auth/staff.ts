@@ -1,5 +1,4 @@
-import { docIn } from '../../backend/database';
-import { UserRecord } from '../../backend/schema/user-record';
+import { loadBackend } from '../../backend/lazy-backend';
 import { currentUserUid } from './auth-util';
 import { currentUserDocument } from './current-user-document';
 import { loggedIn } from './firebase-user-provider';
@@ -16,6 +15,7 @@ export async function currentUserIsStaff(): Promise<boolean> {
   const known = currentUserDocument;
   if (known !== undefined && known.reference.id === uid) return known.admin;
   try {
+    const { docIn, UserRecord } = await loadBackend();
     const record = await UserRecord.getDocumentOnce(docIn(UserRecord.collection, uid));
     return record.admin;
   } catch {

@@ -3,7 +3,7 @@
  * error is one log entry and an empty result, so a caller cannot tell it from an empty answer.
  */
 import type { Functions } from 'firebase/functions';
-import { firebaseFunctions } from '../firebase/firebase-config';
+import { firebaseFunctions } from '../firebase/firebase-services';
 
 /** How long a call may take before it fails. */
 export const cloudCallTimeoutMs = 60_000;

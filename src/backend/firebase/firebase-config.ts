@@ -14,19 +14,24 @@ import {
   terminate,
 } from 'firebase/firestore';
 import type { FirebaseApp } from 'firebase/app';
-import type { FirebaseStorage } from 'firebase/storage';
-import type { Functions } from 'firebase/functions';
 import { config } from '../../config';
 import { firebaseApp, firebaseAuth, initFirebaseAuth } from './firebase-app';
 
 export { firebaseApp, firebaseAuth };
+export { firebaseFunctions, firebaseStorage } from './firebase-services';
 
 let firestore: Firestore | undefined;
-let storage: Promise<FirebaseStorage> | undefined;
-let functions: Promise<Functions> | undefined;
 
 /** Connects the default Firebase app. Calling it again does nothing. */
 export async function initFirebase(): Promise<void> {
+  startDatabase();
+}
+
+/**
+ * Starts the database client, with its cache on the device, unless it runs or restarts:
+ * the first use of the database starts it, whichever module that is.
+ */
+function startDatabase(): void {
   initFirebaseAuth();
   if (firestore || restarting) return;
   firestore = connectedFirestore(startFirestore(firebaseApp()));
@@ -106,35 +111,10 @@ function startFirestore(firebase: FirebaseApp): Firestore {
   }
 }
 
-const started = firebaseApp;
-
 export function firestoreDb(): Firestore {
+  startDatabase();
   if (!firestore) {
-    throw new Error(restarting ? 'The database is restarting' : 'initFirebase() has not run');
+    throw new Error('The database is restarting');
   }
   return firestore;
-}
-
-/** Storage is loaded and connected on first use, so a start that never uploads never loads it. */
-export function firebaseStorage(): Promise<FirebaseStorage> {
-  storage ??= import('firebase/storage').then(({ connectStorageEmulator, getStorage }) => {
-    const service = getStorage(started());
-    if (config.useEmulators) {
-      connectStorageEmulator(service, config.emulators.host, config.emulators.storagePort);
-    }
-    return service;
-  });
-  return storage;
-}
-
-/** Cloud Functions, loaded and connected on first use, in the configured region. */
-export function firebaseFunctions(): Promise<Functions> {
-  functions ??= import('firebase/functions').then(({ connectFunctionsEmulator, getFunctions }) => {
-    const service = getFunctions(started(), config.functionsRegion);
-    if (config.useEmulators) {
-      connectFunctionsEmulator(service, config.emulators.host, config.emulators.functionsPort);
-    }
-    return service;
-  });
-  return functions;
 }

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { signInAnonymously } from 'firebase/auth';
 import { RE2JS } from 're2js';
+import { map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { adminGetDoc, adminSetDoc } from '../../../test-support/emulators';
@@ -16,8 +17,8 @@ import {
 import { record } from '../../../test-support/streams';
 import { currentNoticesQuery } from '../../notificaciones/notificaciones-query';
 import {
+  liveAjustesRecords,
   maybeCreateUser,
-  queryAjustesRecord,
   queryNotificacionesRecord,
   queryUserRecord,
 } from '../backend';
@@ -66,7 +67,7 @@ describe('Firestore never calls the regular-expression engine that the build lea
     await adminSetDoc('Notificaciones/current', makeNotice());
     await adminSetDoc('User/cliente', makeUser('cliente'));
 
-    const settings = record(queryAjustesRecord());
+    const settings = record(liveAjustesRecords().pipe(map(({ records }) => records)));
     const notices = record(queryNotificacionesRecord(currentNoticesQuery(new Date())));
     const users = record(queryUserRecord());
     const me = record(docSnapshots(docAt(`User/${user.uid}`)));

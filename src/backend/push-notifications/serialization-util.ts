@@ -15,9 +15,12 @@ import {
 } from '../../palvex/nav/serialization-util';
 import { placeToString, VeskPlace } from '../../palvex/place';
 import { VeskUploadedFile } from '../../palvex/uploaded-file';
-import { docAt, isDocumentReference } from '../database';
+import { documentReferences } from '../../palvex/document-references';
+import { colorToText } from '../../palvex/color-text';
 import { FirestoreRecord } from '../schema/firestore-record';
-import { Color, colorToText, isDataMap } from '../schema/util/firestore-util';
+import { isStoredReference } from '../schema/references';
+import { Color } from '../schema/util/color';
+import { isDataMap } from '../schema/util/data-map';
 
 /**
  * The parameter map as compact JSON text; members whose value is none are left out, so an
@@ -42,7 +45,7 @@ export function serializeParameter(value: unknown): unknown {
   if (value instanceof Color) return colorToText(value.value);
   if (value instanceof VeskPlace) return placeToString(value);
   if (value instanceof VeskUploadedFile) return value.serialize();
-  if (isDocumentReference(value)) return value.path;
+  if (isStoredReference(value)) return value.path;
   if (value instanceof FirestoreRecord) return value.reference.path;
   return value;
 }
@@ -103,7 +106,7 @@ function convert(value: unknown, kind: ParamKind): unknown {
       return readParamText(text(value, kind), kind);
     default: {
       // A text is a document path; any other value is taken as it is, and must have the kind.
-      const taken = typeof value === 'string' ? docAt(value) : value;
+      const taken = typeof value === 'string' ? documentReferences().fromPath(value) : value;
       if (!hasKind(taken, kind)) throw wrongKind(value, kind);
       return taken;
     }
@@ -118,7 +121,7 @@ function hasKind(value: unknown, kind: ParamKind): boolean {
     case 'bool':
       return typeof value === 'boolean';
     case 'DocumentReference':
-      return isDocumentReference(value);
+      return documentReferences().isReference(value);
     case 'Document':
       return value instanceof FirestoreRecord;
     case 'JSON':

@@ -7,7 +7,7 @@
 import type { Messaging } from 'firebase/messaging';
 import { EMPTY, exhaustMap, filter, from, fromEvent, type Observable, tap } from 'rxjs';
 import { config } from '../../config';
-import { firebaseApp } from '../firebase/firebase-config';
+import { firebaseApp } from '../firebase/firebase-app';
 import type { AuthorizationStatus, MessagingSource } from './messaging-source';
 import { requestPermissionOnTap } from './permission-prompt';
 

@@ -4,8 +4,10 @@
  * "Version" typed as text in the console) is logged and reads as absent, and the pages show
  * with that field's default instead of a blank screen.
  */
-import { collection, type CollectionReference, type DocRef } from '../database';
+import type { CollectionReference, DocRef } from '../database';
 import type { LatLng } from '../../palvex/lat-lng';
+import { recordSupport } from './record-support';
+import type { PathReference } from './references';
 import {
   type FieldTable,
   FirestoreRecord,
@@ -27,8 +29,14 @@ const fields: FieldTable = [
   ['UrlCitas', 'text'],
 ];
 
-export class AjustesRecord extends FirestoreRecord {
-  private constructor(reference: DocRef, data: DataMap) {
+/**
+ * The settings document's reference: the database client's, or its path alone when the
+ * record comes from the first read at start-up, made without the client.
+ */
+export type AjustesReference = DocRef | PathReference;
+
+export class AjustesRecord extends FirestoreRecord<AjustesReference> {
+  private constructor(reference: AjustesReference, data: DataMap) {
     super(reference, data, fields, 'lenient');
   }
 
@@ -66,8 +74,11 @@ export class AjustesRecord extends FirestoreRecord {
     return this.field<string>('UrlCitas') ?? '';
   }
 
+  /** The collection's name, also for reads made without the database client. */
+  static readonly collectionName = 'Ajustes';
+
   static get collection(): CollectionReference {
-    return collection('Ajustes');
+    return recordSupport().collection(AjustesRecord.collectionName);
   }
 
   /**
@@ -76,5 +87,13 @@ export class AjustesRecord extends FirestoreRecord {
    */
   static fromSnapshot(snapshot: SnapshotSource): AjustesRecord {
     return new AjustesRecord(snapshot.ref, snapshotDataOf(snapshot));
+  }
+
+  /**
+   * Makes a record from data already in the app's values (the first read at start-up), with
+   * the same lenient checks.
+   */
+  static fromData(reference: AjustesReference, data: DataMap): AjustesRecord {
+    return new AjustesRecord(reference, data);
   }
 }

@@ -3,18 +3,12 @@
  * own values, checked field by field when the record is made, so that a page never meets a
  * value of the wrong type.
  */
-import { DocumentReference } from 'firebase/firestore';
-import { EMPTY, mergeMap, type Observable, of } from 'rxjs';
-import {
-  type DocRef,
-  type DocumentData,
-  docSnapshots,
-  InvalidDocumentReference,
-  isDocumentReference,
-} from '../database';
+import type { DocRef, DocumentData } from '../database';
 import { LatLng } from '../../palvex/lat-lng';
 import { hashString } from '../../palvex/value-hash';
-import { type DataMap, isDataMap, mapFromFirestore } from './util/schema-util';
+import { recordSupport } from './record-support';
+import { InvalidDocumentReference, isStoredReference, type StoredReference } from './references';
+import { type DataMap, isDataMap } from './util/data-map';
 
 /** The value types a stored field may hold, after the conversion from the database. */
 export type FieldType = 'text' | 'boolean' | 'date-time' | 'LatLng' | 'reference' | 'integer';
@@ -23,8 +17,8 @@ export type FieldType = 'text' | 'boolean' | 'date-time' | 'LatLng' | 'reference
 export type FieldTable = readonly (readonly [key: string, type: FieldType])[];
 
 /** What a record is made from: a document's reference and, when it exists, its data. */
-export interface SnapshotSource {
-  readonly ref: DocRef;
+export interface SnapshotSource<Ref extends StoredReference = DocRef> {
+  readonly ref: Ref;
   data(): DocumentData | undefined;
 }
 
@@ -39,7 +33,7 @@ function hasType(value: unknown, type: FieldType): boolean {
     case 'LatLng':
       return value instanceof LatLng;
     case 'reference':
-      return isDocumentReference(value);
+      return isStoredReference(value);
     case 'integer':
       // A stored real without a fraction (3.0) counts as the integer it equals.
       return typeof value === 'number' && Number.isInteger(value);
@@ -76,10 +70,10 @@ export function checkFields(fields: FieldTable, data: DataMap, path: string): vo
 }
 
 /** The data of a snapshot in the app's values; a snapshot without data (no document) throws. */
-export function snapshotDataOf(snapshot: SnapshotSource): DataMap {
-  const data = snapshot.data();
+export function snapshotDataOf(snapshot: SnapshotSource<StoredReference>): DataMap {
+  const data = recordSupport().dataOf(snapshot);
   if (data === undefined) throw new Error(`Document ${snapshot.ref.path} does not exist`);
-  return mapFromFirestore(data);
+  return data;
 }
 
 /** A value's text for debug output: plain texts, maps as {key: value}, lists as [a, b]. */
@@ -88,8 +82,8 @@ export function debugText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value instanceof Date)
     return Number.isNaN(value.getTime()) ? 'Invalid Date' : value.toISOString();
-  if (value instanceof DocumentReference) return `DocumentReference(${value.path})`;
   if (value instanceof InvalidDocumentReference) return value.toString();
+  if (isStoredReference(value)) return `DocumentReference(${value.path})`;
   if (Array.isArray(value)) return `[${value.map(debugText).join(', ')}]`;
   if (isDataMap(value)) {
     const members = Object.entries(value).map(([k, v]) => `${k}: ${debugText(v)}`);
@@ -109,14 +103,14 @@ export type FieldPolicy = 'strict' | 'lenient';
  * including those without an accessor). A record never changes; a newer state of the document
  * comes as a new record.
  */
-export abstract class FirestoreRecord {
-  readonly reference: DocRef;
+export abstract class FirestoreRecord<Ref extends StoredReference = DocRef> {
+  readonly reference: Ref;
   readonly snapshotData: Readonly<DataMap>;
   /** Fields of the wrong type that a lenient record reads as absent. */
   private readonly absentFields: ReadonlySet<string>;
 
   protected constructor(
-    reference: DocRef,
+    reference: Ref,
     snapshotData: DataMap,
     fields: FieldTable,
     policy: FieldPolicy = 'strict',
@@ -170,28 +164,4 @@ export abstract class FirestoreRecord {
 /** The debug log line of a document that could not be made into a record. */
 export function logBadDocument(path: string, error: unknown): void {
   console.log(`Error serializing doc ${path}:\n${String(error)}`);
-}
-
-/**
- * One record per snapshot of the document: the current state at once, then one per change.
- * A snapshot that cannot be made into a record goes to `onError` (by default the debug log)
- * and the stream carries on with later snapshots, because an RxJS error would end it. A
- * failure of the database itself (access refused, an invalid reference) ends the stream with
- * an error.
- */
-export function recordStream<R>(
-  reference: DocRef,
-  make: (snapshot: SnapshotSource) => R,
-  onError: (error: unknown) => void = (error) => logBadDocument(reference.path, error),
-): Observable<R> {
-  return docSnapshots(reference).pipe(
-    mergeMap((snapshot) => {
-      try {
-        return of(make(snapshot));
-      } catch (error) {
-        onError(error);
-        return EMPTY;
-      }
-    }),
-  );
 }

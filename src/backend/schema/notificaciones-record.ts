@@ -4,10 +4,10 @@ import { collection, type CollectionReference, type DocRef } from '../database';
 import {
   type FieldTable,
   FirestoreRecord,
-  recordStream,
   type SnapshotSource,
   snapshotDataOf,
 } from './firestore-record';
+import { recordStream } from './record-stream';
 import { type DataMap, mapToFirestore, withoutNulls } from './util/schema-util';
 
 const fields: FieldTable = [

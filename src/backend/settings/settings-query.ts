@@ -1,14 +1,111 @@
-import { queryAjustesRecord } from './backend';
+/**
+ * The shop's settings as the pages follow them: the first value from whichever comes first,
+ * the start's REST read (`first-read.ts`) or the database client's live query, and every
+ * change from the live query, once the client has loaded. Nothing flashes: once a server's
+ * answer has been shown, the client's answers from the cache on the device (which may be
+ * older) are passed over until the server answers it too, and an answer equal to the one
+ * shown is not passed on.
+ */
+import {
+  defer,
+  distinctUntilChanged,
+  EMPTY,
+  filter,
+  from,
+  map,
+  merge,
+  type Observable,
+} from 'rxjs';
+import { switchMap, tap } from 'rxjs';
+import { loadBackend, whenBackendLoaded } from '../lazy-backend';
+import type { AjustesRecord } from '../schema/ajustes-record';
+import { debugText } from '../schema/firestore-record';
+import { firstSettingsRead } from './first-read';
 
-let following = false;
+/** One answer about the settings: the records, and whether the server gave them. */
+export interface SettingsAnswer {
+  readonly records: readonly AjustesRecord[];
+  readonly fromServer: boolean;
+}
+
+/** Once the live query has answered from the server, the start's read is no longer used. */
+let liveHasAnswered = false;
+
+/** The settings as the live query of the database client gives them, once it has loaded. */
+function liveAnswers(): Observable<SettingsAnswer> {
+  return from(whenBackendLoaded()).pipe(
+    switchMap((backend) => backend.liveAjustesRecords()),
+    map(({ records, fromCache }) => ({ records, fromServer: !fromCache })),
+    tap(({ fromServer }) => {
+      if (fromServer) liveHasAnswered = true;
+    }),
+  );
+}
+
+/** The start's read, while the live query has not answered; without a server, nothing. */
+function firstReadAnswers(): Observable<SettingsAnswer> {
+  if (liveHasAnswered) return EMPTY;
+  return from(firstSettingsRead()).pipe(
+    tap((read) => {
+      // Without a server the settings kept on the device open the app: start the client now.
+      if (read.kind === 'unreachable') void loadBackend().catch(() => {});
+    }),
+    filter((read) => read.kind === 'settings'),
+    map((read) => ({ records: read.records, fromServer: true })),
+  );
+}
+
+/** The same settings: the same documents with the same data, members in any order. */
+export function sameSettings(a: readonly AjustesRecord[], b: readonly AjustesRecord[]): boolean {
+  return (
+    a.length === b.length && a.every((record, i) => settingsText(record) === settingsText(b[i]))
+  );
+}
+
+function settingsText(record: AjustesRecord): string {
+  const data = record.snapshotData;
+  const members = Object.keys(data)
+    .sort()
+    .map((key) => `${key}: ${debugText(data[key])}`);
+  return `${record.reference.path} {${members.join(', ')}}`;
+}
 
 /**
- * Follows the shop's settings from right after Firebase starts, for the whole run, so that the
- * login or home page finds them at hand: the SDK serves every listener of the same query from
- * one, and a new listener gets its latest result at once.
+ * Passes each answer on unless a server's answer has been passed on already and this one
+ * comes from the cache, or from the start's read after the live query has answered.
  */
-export function followSettingsFromStart(): void {
-  if (following) return;
-  following = true;
-  queryAjustesRecord().subscribe(() => {});
+export function withoutStaleAnswers(
+  answers: Observable<SettingsAnswer & { readonly fromFirstRead?: boolean }>,
+): Observable<readonly AjustesRecord[]> {
+  return defer(() => {
+    let serverShown = false;
+    let liveServerShown = false;
+    return answers.pipe(
+      filter((answer) => {
+        if (answer.fromFirstRead) {
+          if (liveServerShown) return false;
+        } else if (!answer.fromServer && serverShown) return false;
+        if (answer.fromServer) serverShown = true;
+        if (answer.fromServer && !answer.fromFirstRead) liveServerShown = true;
+        return true;
+      }),
+      map((answer) => answer.records),
+      distinctUntilChanged(sameSettings),
+    );
+  });
+}
+
+/**
+ * The shop's settings, live: a list of the settings document, or an empty list. There should
+ * be one; when there are several, the one with the lowest document id is used.
+ */
+export function queryAjustesRecord(): Observable<AjustesRecord[]> {
+  return defer(() =>
+    withoutStaleAnswers(
+      merge(
+        firstReadAnswers().pipe(map((answer) => ({ ...answer, fromFirstRead: true }))),
+        liveAnswers(),
+      ),
+    ),
+  ).pipe(map((records) => [...records]));
 }

@@ -5,58 +5,27 @@
  * is the toolkit's (`palvex/color-text`).
  */
 import { GeoPoint, Timestamp } from 'firebase/firestore';
-import { checkArgb, colorFromText, colorToText } from '../../../palvex/color-text';
+import { colorFromText, colorToText } from '../../../palvex/color-text';
 import { LatLng } from '../../../palvex/lat-lng';
+import { Color } from './color';
+import {
+  type DataMap,
+  FIRESTORE_UTIL_DATA_KEY,
+  isDataMap,
+  mergeNestedFields,
+  setMember,
+} from './data-map';
+
+export { Color } from './color';
+export {
+  type DataMap,
+  FIRESTORE_UTIL_DATA_KEY,
+  isDataMap,
+  mergeNestedFields,
+  setMember,
+} from './data-map';
 
 export { colorFromText, colorToText };
-
-/** A document's data: text keys to values, in insertion order. */
-export type DataMap = Record<string, unknown>;
-
-/** Reserved for the mapping's own use: never written to the database and never read back. */
-export const FIRESTORE_UTIL_DATA_KEY = 'firestoreUtilData';
-
-/**
- * A colour as a value inside a data map: a 32-bit ARGB integer (0xAARRGGBB, unsigned). A bare
- * number cannot be told from an integer field, so colours that are to be stored as colour text
- * travel wrapped in this class.
- */
-export class Color {
-  readonly value: number;
-
-  constructor(value: number) {
-    checkArgb(value);
-    this.value = value;
-  }
-
-  toString(): string {
-    return `Color(0x${this.value.toString(16).padStart(8, '0')})`;
-  }
-}
-
-/** True for a nested map as the database hands it over or takes it: a plain object. */
-export function isDataMap(value: unknown): value is DataMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/**
- * Stores `value` under `key` as an own member. A stored key may be "__proto__", which plain
- * assignment would turn into a change of the object's prototype instead of a member.
- */
-export function setMember(map: DataMap, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(map, key, {
-      value,
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
-  } else {
-    map[key] = value;
-  }
-}
 
 /** The position of a stored geographic point. */
 export function toLatLng(point: GeoPoint): LatLng {
@@ -69,38 +38,6 @@ export function toLatLng(point: GeoPoint): LatLng {
  */
 export function toGeoPoint(latLng: LatLng): GeoPoint {
   return new GeoPoint(latLng.latitude, latLng.longitude);
-}
-
-/**
- * Folds members with dotted keys ("a.b.c" is field c of map b of map a) into nested maps,
- * changing `data` in place and giving it back. Dotted members win over members of an existing
- * map under the same name; a non-map value under that name is replaced.
- */
-export function mergeNestedFields(data: DataMap): DataMap {
-  const dottedKeys = Object.keys(data).filter((key) => key.includes('.'));
-  const nested = dottedKeys.map((key) => [key, data[key]] as const);
-  const names = [...new Set(dottedKeys.map((key) => key.slice(0, key.indexOf('.'))))];
-  for (const key of dottedKeys) delete data[key];
-
-  for (const name of names) {
-    const inner: DataMap = {};
-    for (const [key, value] of nested) {
-      const dot = key.indexOf('.');
-      if (key.slice(0, dot) === name) setMember(inner, key.slice(dot + 1), value);
-    }
-    mergeNestedFields(inner);
-
-    const merged: DataMap = {};
-    const existing = Object.hasOwn(data, name) ? data[name] : undefined;
-    if (isDataMap(existing)) copyMembers(existing, merged);
-    copyMembers(inner, merged);
-    setMember(data, name, merged);
-  }
-
-  for (const value of Object.values(data)) {
-    if (isDataMap(value)) mergeNestedFields(value);
-  }
-  return data;
 }
 
 /**
@@ -190,8 +127,4 @@ function convertEach<T>(
     }
     return convert(element);
   });
-}
-
-function copyMembers(from: DataMap, to: DataMap): void {
-  for (const [key, value] of Object.entries(from)) setMember(to, key, value);
 }

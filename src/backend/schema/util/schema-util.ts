@@ -3,7 +3,7 @@
  * dropping members without a value, and running a step that may fail. The value conversions
  * live in `firestore-util` and are re-exported here, so record code needs one import.
  */
-import { type DataMap, setMember } from './firestore-util';
+import { type DataMap, setMember } from './data-map';
 
 export * from './firestore-util';
 
