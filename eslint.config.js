@@ -13,6 +13,63 @@ const app = ['./main.tsx', './app.tsx', './app-state.ts', './app-state-provider.
 /** What starts the app and routes its pages: above every page (the app state is not). */
 const appEntries = ['./src/router', './src/app.tsx', './src/main.tsx', './src/boot.ts'];
 
+/**
+ * The modules that run before the first page is drawn: the page's first script, the root
+ * view, the router, the login page, the sign-in, the user's record, the settings and the
+ * start-up wait. They reach the database client only through the backend's lazy entry
+ * (`src/backend/lazy-backend.ts`), so that a first visit draws the login page without its code.
+ */
+const startupModules = [
+  'src/boot.ts',
+  'src/main.tsx',
+  'src/app.tsx',
+  'src/app-state.ts',
+  'src/app-state-provider.tsx',
+  'src/startup-*.tsx',
+  'src/user-stream.ts',
+  'src/start-files.ts',
+  'src/router/**',
+  'src/login/**',
+  'src/auth/**',
+  'src/backend/backend-answer.ts',
+  'src/backend/lazy-backend.ts',
+  'src/backend/settings/**',
+  'src/backend/push-notifications/{incoming-messages,messaging-source,permission-prompt}.ts',
+  'src/backend/push-notifications/{push-notifications-util,remote-message}.ts',
+  'src/backend/push-notifications/{serialization-util,web-messaging-source}.ts',
+  'src/backend/push-notifications/push-notifications-handler.tsx',
+  'src/backend/cloud-functions/**',
+  'src/backend/firebase/firebase-app.ts',
+  'src/backend/firebase/firebase-services.ts',
+  'src/backend/schema/ajustes-record.ts',
+  'src/backend/schema/firestore-record.ts',
+  'src/backend/schema/record-support.ts',
+  'src/backend/schema/references.ts',
+  'src/backend/schema/util/color.ts',
+  'src/backend/schema/util/data-map.ts',
+  'src/backend/schema/util/rest-values.ts',
+];
+
+/** Our modules that carry the database client, by the last part of their path. */
+const databaseClientModules = [
+  'backend',
+  'database',
+  'database-answer',
+  'full-backend',
+  'local-data',
+  'firebase-config',
+  'publish-notice',
+  'delete-notice',
+  'notice-reach',
+  'storage',
+  'user-record',
+  'notificaciones-record',
+  'record-stream',
+  'firestore-util',
+  'schema-util',
+  'current-user-reference',
+];
+
 const firebaseModule = '^@?firebase(/|$)';
 const firebaseMessage = 'Only src/backend and src/auth talk to Firebase; go through them.';
 
@@ -149,6 +206,27 @@ export default tseslint.config(
             {
               regex: '^@?firebase/firestore(/lite)?/pipelines$',
               message: 'The app runs no pipeline queries: their engine is not in the build.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Start-up code loads the database client through the backend's lazy entry only; types
+    // cost nothing at run time.
+    files: startupModules,
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/auth/firebase-auth/current-user-reference.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@?firebase/firestore$|\\.{1,2}/(.*/)?(${databaseClientModules.join('|')})$)`,
+              allowTypeImports: true,
+              message:
+                'Start-up code reaches the database client only through src/backend/lazy-backend.ts.',
             },
           ],
         },

@@ -102,6 +102,24 @@ describe('the lint configuration', () => {
       "self.addEventListener('push', () => showNotification('Brenvik'));\n",
       'no-undef',
     ],
+    [
+      'a start-up module importing the live settings query at once',
+      'src/backend/settings/planted.ts',
+      "import { liveAjustesRecords } from '../backend';\nexport const q = liveAjustesRecords;\n",
+      '@typescript-eslint/no-restricted-imports',
+    ],
+    [
+      'the login page importing the data layer at once',
+      'src/login/planted.ts',
+      "import { queryUserRecord } from '../backend/backend';\nexport const q = queryUserRecord;\n",
+      '@typescript-eslint/no-restricted-imports',
+    ],
+    [
+      'the sign-in importing Firestore',
+      'src/auth/firebase-auth/planted.ts',
+      "import { getFirestore } from 'firebase/firestore';\nexport const db = getFirestore;\n",
+      '@typescript-eslint/no-restricted-imports',
+    ],
   ])('fails on %s', async (_label, filePath, text, rule) => {
     expect(await brokenRules(filePath, text)).toContain(rule);
   });
@@ -109,8 +127,18 @@ describe('the lint configuration', () => {
   it.each([
     [
       'a page reading through the data layer',
-      'src/login/planted.ts',
-      "import { queryAjustesRecord } from '../backend/backend';\nexport const q = queryAjustesRecord;\n",
+      'src/notificaciones/planted.ts',
+      "import { queryNotificacionesRecord } from '../backend/backend';\nexport const q = queryNotificacionesRecord;\n",
+    ],
+    [
+      'the sign-in loading the database client through the lazy entry',
+      'src/auth/firebase-auth/planted.ts',
+      "import { loadBackend } from '../../backend/lazy-backend';\nexport const load = loadBackend;\n",
+    ],
+    [
+      'a start-up module naming a record type of the database client',
+      'src/router/planted.ts',
+      "import type { UserRecord } from '../backend/schema/user-record';\nexport type R = UserRecord;\n",
     ],
     [
       'a page opening a component',

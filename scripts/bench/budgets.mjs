@@ -11,6 +11,12 @@ export const bundleBudgets = {
 };
 
 /**
+ * Packages the login route must not carry: the database client loads once the login page is
+ * drawn, which takes its first settings from one REST read.
+ */
+export const notOnLoginRoute = ['@firebase/firestore', '@firebase/webchannel-wrapper'];
+
+/**
  * What `npm test` refuses, until the budgets above are met: the sizes of today's build with a
  * little room, so that no change makes the start heavier unseen. Lower them as the app gets
  * lighter; drop a ceiling once its budget is met (the budget then fails the check itself).
@@ -20,9 +26,12 @@ export const bundleBudgets = {
 // The sourcemaps left unreferenced took the comments naming them out of every chunk: 0.3 kB
 // off the login route and 1.3 kB in all, and the ceilings came down by 1 kB each. Publishing a
 // notice with its push in one batch (the SDK's batched writes) and the reach shown to staff
-// added about 3 kB in all: the all-JS ceiling moved up by 2 kB.
+// added about 3 kB in all: the all-JS ceiling moved up by 2 kB. The login page drawn from one
+// REST read of the settings, with the database client loaded after it: 331 → 217 kB on the
+// login route, and the ceiling came down to 219 kB; in all, the code split over more chunks
+// weighs 4 kB more (397 kB), within the ceiling.
 export const bundleCeilings = {
-  loginJs: { atMost: 334 * kB },
+  loginJs: { atMost: 219 * kB },
   allJs: { atMost: 397 * kB },
 };
 
