@@ -167,6 +167,8 @@ test.describe('the detail view', () => {
     const sheet = page.getByRole('dialog', { name: 'Nuevo horario' });
     const heading = sheet.getByRole('heading', { name: 'Nuevo horario' });
     await expect(heading).toBeVisible();
+    // The drag starts where the heading rests, not where it was while the sheet rose.
+    await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
     const box = (await heading.boundingBox())!;
     await page.mouse.move(box.x + 20, box.y + 5);
     await page.mouse.down();

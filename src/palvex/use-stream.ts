@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { Observable } from 'rxjs';
 import { usePageShown } from './nav/page-shown';
 
@@ -22,7 +22,9 @@ export function useStream<T>(source: Observable<T> | undefined): T | undefined {
   const shown = usePageShown();
   const [latest, setLatest] = useState<Latest<T> | undefined>(undefined);
 
-  useEffect(() => {
+  // Before the browser paints: a stream that has its value at hand (settings read already)
+  // shows it in the first frame, without a frame of the loading view before it.
+  useLayoutEffect(() => {
     if (source === undefined || !shown) return undefined;
     const subscription = source.subscribe({
       next: (value) => setLatest({ source, value }),

@@ -25,7 +25,9 @@ const fromTheClient = () =>
 const answering =
   (status: number, body: string): typeof fetch =>
   () =>
-    Promise.resolve(new Response(body, { status, headers: { 'content-type': 'application/json' } }));
+    Promise.resolve(
+      new Response(body, { status, headers: { 'content-type': 'application/json' } }),
+    );
 
 describe('the first REST read of the settings', () => {
   it('makes the same record as the database client, value for value', async () => {
@@ -60,7 +62,8 @@ describe('the first REST read of the settings', () => {
   });
 
   it('uses the document with the lowest id, as the live query does', async () => {
-    for (const id of ['m', 'b', 'z']) await adminSetDoc(`Ajustes/${id}`, makeAjustes({ Texto: id }));
+    for (const id of ['m', 'b', 'z'])
+      await adminSetDoc(`Ajustes/${id}`, makeAjustes({ Texto: id }));
     const read = await readSettings();
     expect(read.kind === 'settings' && read.records.map((r) => r.reference.path)).toEqual([
       'Ajustes/b',

@@ -69,17 +69,31 @@ export async function readSettings(fetchAnswer: typeof fetch = fetch): Promise<F
 }
 
 let reading: Promise<FirstRead> | undefined;
+let settled: FirstRead | undefined;
+
+function keep(read: Promise<FirstRead>): Promise<FirstRead> {
+  settled = undefined;
+  void read.then((result) => {
+    if (reading === read) settled = result;
+  });
+  return read;
+}
 
 /** The start's read, started by the first call and shared by every later one. */
 export function firstSettingsRead(): Promise<FirstRead> {
-  reading ??= readSettings();
+  reading ??= keep(readSettings());
   return reading;
+}
+
+/** What the start's read came back with, once it has. */
+export function settledFirstRead(): FirstRead | undefined {
+  return settled;
 }
 
 /** Reads again when the last read found no server ("Reintentar"); gives the new read. */
 export function readSettingsAgain(): Promise<FirstRead> {
   const last = reading;
   if (!last) return firstSettingsRead();
-  reading = last.then((read) => (read.kind === 'unreachable' ? readSettings() : read));
+  reading = keep(last.then((read) => (read.kind === 'unreachable' ? readSettings() : read)));
   return reading;
 }

@@ -74,11 +74,7 @@ describe('the settings shown while two sources answer', () => {
       ],
       ['A', 'C'],
     ],
-    [
-      'the cache alone, offline with no first read',
-      [['cache', 'A']],
-      ['A'],
-    ],
+    ['the cache alone, offline with no first read', [['cache', 'A']], ['A']],
   ])('%s', async (_label, steps, expected) => {
     expect(await shown(steps)).toEqual(expected);
   });

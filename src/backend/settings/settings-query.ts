@@ -15,12 +15,14 @@ import {
   map,
   merge,
   type Observable,
+  of,
+  switchMap,
+  tap,
 } from 'rxjs';
-import { switchMap, tap } from 'rxjs';
 import { loadBackend, whenBackendLoaded } from '../lazy-backend';
 import type { AjustesRecord } from '../schema/ajustes-record';
 import { debugText } from '../schema/firestore-record';
-import { firstSettingsRead } from './first-read';
+import { firstSettingsRead, settledFirstRead } from './first-read';
 
 /** One answer about the settings: the records, and whether the server gave them. */
 export interface SettingsAnswer {
@@ -45,7 +47,10 @@ function liveAnswers(): Observable<SettingsAnswer> {
 /** The start's read, while the live query has not answered; without a server, nothing. */
 function firstReadAnswers(): Observable<SettingsAnswer> {
   if (liveHasAnswered) return EMPTY;
-  return from(firstSettingsRead()).pipe(
+  // A read that has come is given at once, so a page drawn after it shows the settings as it
+  // is first drawn.
+  const settled = settledFirstRead();
+  return (settled ? of(settled) : from(firstSettingsRead())).pipe(
     tap((read) => {
       // Without a server the settings kept on the device open the app: start the client now.
       if (read.kind === 'unreachable') void loadBackend().catch(() => {});
