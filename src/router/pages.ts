@@ -3,6 +3,7 @@
  * are fetched while the customer is idle on the login or home page, so that the tap that opens
  * one does not wait for its code.
  */
+import { preloadOverlays } from '../palvex/ionic/overlays';
 import { lazyPage, whenIdle } from './lazy-page';
 
 // The customer waits on these two; the others are fetched meanwhile.
@@ -47,11 +48,15 @@ export function preloadStartPage(signedIn: boolean): void {
 
 let prefetching = false;
 
-/** Fetches every page's code once the browser is idle, one page after another. */
+/**
+ * Fetches every page's code once the browser is idle, one page after another, then the code of
+ * the dialogs and message bars, which no first page draws but a failure shown later needs.
+ */
 export function prefetchPagesWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;
   whenIdle(async () => {
     for (const page of everyPage) await page.preload().catch(() => {});
+    await preloadOverlays().catch(() => {});
   });
 }
