@@ -11,6 +11,26 @@ export const bundleBudgets = {
 };
 
 /**
+ * What the login route must not carry, by name and module (its path from node_modules on; a
+ * folder ends in "/"), read from the built code's sourcemaps by `npm test`: the Ionic parts the
+ * login page never draws. The dialogs and message bars come in chunks of their own when first
+ * shown; the app uses none of Ionic's navigation or tabs; and Ionic React's module builds its
+ * navigation components, with the toast, as it loads, whatever the app imports from it.
+ */
+export const offLoginRoute = {
+  'Ionic React': '@ionic/react/',
+  toast: '@ionic/core/components/ion-toast.js',
+  alert: '@ionic/core/components/ion-alert.js',
+  nav: '@ionic/core/components/ion-nav.js',
+  tabs: '@ionic/core/components/ion-tabs.js',
+  'tab bar': '@ionic/core/components/ion-tab-bar.js',
+  'tab button': '@ionic/core/components/ion-tab-button.js',
+  tab: '@ionic/core/components/ion-tab.js',
+  'back button': '@ionic/core/components/ion-back-button.js',
+  'router outlet': '@ionic/core/components/ion-router-outlet.js',
+};
+
+/**
  * What `npm test` refuses, until the budgets above are met: the sizes of today's build with a
  * little room, so that no change makes the start heavier unseen. Lower them as the app gets
  * lighter; drop a ceiling once its budget is met (the budget then fails the check itself).
@@ -20,10 +40,12 @@ export const bundleBudgets = {
 // The sourcemaps left unreferenced took the comments naming them out of every chunk: 0.3 kB
 // off the login route and 1.3 kB in all, and the ceilings came down by 1 kB each. Publishing a
 // notice with its push in one batch (the SDK's batched writes) and the reach shown to staff
-// added about 3 kB in all: the all-JS ceiling moved up by 2 kB.
+// added about 3 kB in all: the all-JS ceiling moved up by 2 kB. Ionic's elements drawn through
+// wrappers of our own, without Ionic React, and the alert and toast loaded on first use: 43 kB
+// off the login route and 18 kB in all; the ceilings came down to today's sizes and 2 kB more.
 export const bundleCeilings = {
-  loginJs: { atMost: 334 * kB },
-  allJs: { atMost: 397 * kB },
+  loginJs: { atMost: 290 * kB },
+  allJs: { atMost: 379 * kB },
 };
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */

@@ -33,6 +33,10 @@ for (const [page, files] of Object.entries(sizes.notPreloaded ?? {})) {
   if (files.length) failed.push(`${page}: not asked for at start: ${files.join(', ')}`);
 }
 if (!sizes.notPreloaded) failed.push('the built page has no start-up file lists');
+// The login route carries none of the Ionic parts its page never draws (budgets.mjs).
+const { found, unread } = sizes.loginOffRoute;
+if (found.length) failed.push(`login route carries ${found.map(([name]) => name).join(', ')}`);
+if (unread.length) failed.push(`login route: no sourcemap to read for ${unread.join(', ')}`);
 if (failed.length) {
   console.error(`\nOver budget: ${failed.join(', ')}`);
   process.exit(1);
