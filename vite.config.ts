@@ -21,11 +21,11 @@ function vendorChunk(id: string): string | undefined {
 }
 
 /**
- * Ionic's packages do not declare `sideEffects`, so without this every component would stay in
- * the bundle. Their modules have no import-time effects the app relies on, except their CSS.
+ * Ionic core does not declare `sideEffects`, so without this every component would stay in the
+ * bundle. Its modules have no import-time effects the app relies on, except its CSS.
  */
 function moduleSideEffects(id: string): boolean {
-  if (/node_modules\/@ionic\/(react|core)\//.test(id)) return /\.css($|\?)/.test(id);
+  if (/node_modules\/@ionic\/core\//.test(id)) return /\.css($|\?)/.test(id);
   return true;
 }
 

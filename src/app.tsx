@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from './palvex/ionic/ion-app';
 import { useEffect, useState } from 'react';
 import { authenticatedUserStream, jwtTokenStream } from './auth/firebase-auth/auth-util';
 import { fcmTokenUserStream } from './backend/push-notifications/push-notifications-util';

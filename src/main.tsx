@@ -1,11 +1,11 @@
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import './palvex/theme.css';
 import './app.css';
 
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from './palvex/ionic/setup';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { VeskAppState } from './app-state';
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root') as HTMLElement);
   try {
     // Material (version-2) look on every platform.
-    setupIonicReact({ mode: 'md' });
+    setupIonic({ mode: 'md' });
     // No check of the browser's online flag: an installed app opens offline from its cache.
     initFirebaseAuth();
     // The first page's code and data are fetched while the rest of the start-up runs.

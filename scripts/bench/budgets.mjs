@@ -11,10 +11,27 @@ export const bundleBudgets = {
 };
 
 /**
- * Packages the login route must not carry: the database client loads once the login page is
- * drawn, which takes its first settings from one REST read.
+ * What the login route must not carry, by name and module (its path from node_modules on; a
+ * folder ends in "/"), read from the built code's sourcemaps by `npm test`: the database client,
+ * which loads once the login page is drawn (the page draws from one REST read of the settings),
+ * and the Ionic parts the login page never draws. The dialogs and message bars come in chunks of their own when first
+ * shown; the app uses none of Ionic's navigation or tabs; and Ionic React's module builds its
+ * navigation components, with the toast, as it loads, whatever the app imports from it.
  */
-export const notOnLoginRoute = ['@firebase/firestore', '@firebase/webchannel-wrapper'];
+export const offLoginRoute = {
+  'the database client': '@firebase/firestore/',
+  "the database client's channel": '@firebase/webchannel-wrapper/',
+  'Ionic React': '@ionic/react/',
+  toast: '@ionic/core/components/ion-toast.js',
+  alert: '@ionic/core/components/ion-alert.js',
+  nav: '@ionic/core/components/ion-nav.js',
+  tabs: '@ionic/core/components/ion-tabs.js',
+  'tab bar': '@ionic/core/components/ion-tab-bar.js',
+  'tab button': '@ionic/core/components/ion-tab-button.js',
+  tab: '@ionic/core/components/ion-tab.js',
+  'back button': '@ionic/core/components/ion-back-button.js',
+  'router outlet': '@ionic/core/components/ion-router-outlet.js',
+};
 
 /**
  * What `npm test` refuses, until the budgets above are met: the sizes of today's build with a
@@ -26,13 +43,15 @@ export const notOnLoginRoute = ['@firebase/firestore', '@firebase/webchannel-wra
 // The sourcemaps left unreferenced took the comments naming them out of every chunk: 0.3 kB
 // off the login route and 1.3 kB in all, and the ceilings came down by 1 kB each. Publishing a
 // notice with its push in one batch (the SDK's batched writes) and the reach shown to staff
-// added about 3 kB in all: the all-JS ceiling moved up by 2 kB. The login page drawn from one
-// REST read of the settings, with the database client loaded after it: 331 → 217 kB on the
-// login route, and the ceiling came down to 219 kB; in all, the code split over more chunks
-// weighs 4 kB more (397 kB), within the ceiling.
+// added about 3 kB in all: the all-JS ceiling moved up by 2 kB. Ionic's elements drawn through
+// wrappers of our own, without Ionic React, and the alert and toast loaded on first use: 43 kB
+// off the login route and 18 kB in all. The login page drawn from one REST read of the
+// settings, with the database client loaded after it: 114 kB more off the login route, and
+// in all, the code split over more chunks weighs 4 kB more. The ceilings came down to today's
+// sizes and 2 kB more.
 export const bundleCeilings = {
-  loginJs: { atMost: 219 * kB },
-  allJs: { atMost: 397 * kB },
+  loginJs: { atMost: 175 * kB },
+  allJs: { atMost: 381 * kB },
 };
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */

@@ -3,7 +3,7 @@
 // met yet has a ceiling in budgets.mjs, today's size with a little room: above it the check
 // fails, below it the check names the budget still to meet.
 import { resolve } from 'node:path';
-import { bundleCeilings, notOnLoginRoute } from './budgets.mjs';
+import { bundleCeilings } from './budgets.mjs';
 import { bundleRows } from './bundle-rows.mjs';
 import { analyzeBuild } from './bundle-size.mjs';
 import { formatTable } from './table.mjs';
@@ -28,19 +28,16 @@ for (const r of rows.filter((r) => r.met === false)) {
     );
   } else failed.push(r.label);
 }
-// What the login page does not draw with stays off its route.
-const onLoginRoute = new Set(
-  sizes.routes.login.files
-    .filter((file) => sizes.graph.chunks[file])
-    .flatMap((file) => Object.keys(sizes.graph.chunks[file].packages)),
-);
-for (const pkg of notOnLoginRoute.filter((p) => onLoginRoute.has(p)))
-  failed.push(`the login route carries ${pkg}`);
 // Every file a start page's route loads is asked for at once, after the splash's first frame.
 for (const [page, files] of Object.entries(sizes.notPreloaded ?? {})) {
   if (files.length) failed.push(`${page}: not asked for at start: ${files.join(', ')}`);
 }
 if (!sizes.notPreloaded) failed.push('the built page has no start-up file lists');
+// The login route carries neither the database client nor the Ionic parts its page never
+// draws (budgets.mjs).
+const { found, unread } = sizes.loginOffRoute;
+if (found.length) failed.push(`login route carries ${found.map(([name]) => name).join(', ')}`);
+if (unread.length) failed.push(`login route: no sourcemap to read for ${unread.join(', ')}`);
 if (failed.length) {
   console.error(`\nOver budget: ${failed.join(', ')}`);
   process.exit(1);

@@ -32,6 +32,17 @@ export function bundleRows(sizes) {
       },
     ),
   );
+  if (sizes.loginOffRoute) {
+    const { found, unread } = sizes.loginOffRoute;
+    const size = (bytes) => (bytes < 1000 ? `${bytes} B` : `${(bytes / 1000).toFixed(1)} kB`);
+    const parts = found.map(([name, bytes]) => `${name} ${size(bytes)}`);
+    if (unread.length) parts.push(`not read (no sourcemap): ${unread.join(', ')}`);
+    rows.push(
+      row('login route: Ionic parts it never draws (built)', undefined, {
+        note: parts.length ? parts.join(', ') : 'none',
+      }),
+    );
+  }
   if (sizes.notPreloaded) {
     const late = Object.entries(sizes.notPreloaded).filter(([, files]) => files.length > 0);
     rows.push(

@@ -20,6 +20,14 @@ export interface Sizes {
   sharesFromSourcemaps?: boolean;
   /** Per start page, the files its route loads that the built page does not ask for at once. */
   notPreloaded?: Record<string, string[]>;
+  /** The parts the login route must not carry that it does, and its files without a sourcemap. */
+  loginOffRoute?: PartsFound;
+}
+export interface PartsFound {
+  /** Each part found, with its built bytes, largest first. */
+  found: [string, number][];
+  /** The files that had no sourcemap to read. */
+  unread: string[];
 }
 export function htmlResources(
   html: string,
@@ -29,8 +37,13 @@ export function analyze(input: {
   graph: BundleGraph;
   gzSize: (file: string) => number;
   allFiles: string[];
-  builtBytes?: (file: string) => Record<string, number> | undefined;
+  builtSources?: (file: string) => Record<string, number> | undefined;
 }): Sizes;
+export function partsIn(
+  files: string[],
+  builtSources: (file: string) => Record<string, number> | undefined,
+  parts: Record<string, string>,
+): PartsFound;
 export function analyzeBuild(dist: string): Sizes;
 export function packageShares(
   graph: BundleGraph,
@@ -38,6 +51,10 @@ export function packageShares(
   gzSize: (file: string) => number,
   builtBytes?: (file: string) => Record<string, number> | undefined,
 ): [string, number][];
+export function builtBytesBySource(
+  code: string,
+  map: { sources: string[]; mappings: string },
+): Record<string, number>;
 export function builtBytesByPackage(
   code: string,
   map: { sources: string[]; mappings: string },

@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
+import { offLoginRoute } from './budgets.mjs';
 import { bundleGraphFile, packageOf } from './bundle-graph.mjs';
 import { routeModules, startModules } from './routes.mjs';
 
@@ -62,9 +63,10 @@ function chunkHolding(graph, module) {
  * Sizes from the page, the bundle graph and a function giving a built file's gzipped size.
  * Before the first paint counts only render-blocking scripts and style sheets; a route counts
  * the page's own style sheets, the entry script and, with their static imports, the chunks that
- * hold the start modules and the route's page.
+ * hold the start modules and the route's page. `builtSources(file)` gives a built file's bytes
+ * by source module, from its sourcemap (undefined without one).
  */
-export function analyze({ html, graph, gzSize, allFiles, builtBytes }) {
+export function analyze({ html, graph, gzSize, allFiles, builtSources }) {
   const resources = htmlResources(html);
   const sum = (files) => [...files].reduce((total, file) => total + gzSize(file), 0);
   const blocking = resources.filter((r) => r.blocking);
@@ -102,8 +104,44 @@ export function analyze({ html, graph, gzSize, allFiles, builtBytes }) {
     js: sum(allFiles.filter(isAppJs)),
     css: sum(allFiles.filter((f) => f.endsWith('.css'))),
   };
+  const builtBytes = builtSources && ((file) => bytesByPackage(builtSources(file)));
   const loginShares = packageShares(graph, routes.login.files, gzSize, builtBytes);
-  return { beforePaint, routes, all, graph, loginShares, notPreloaded };
+  const loginOffRoute =
+    builtSources &&
+    partsIn(
+      routes.login.files.filter((f) => f.endsWith('.js')),
+      builtSources,
+      offLoginRoute,
+    );
+  return { beforePaint, routes, all, graph, loginShares, notPreloaded, loginOffRoute };
+}
+
+/**
+ * Which of `parts` (a name for each, and its module's path from node_modules on, or a folder's
+ * ending in "/") the built `files` carry, with their built bytes, largest first; and the files
+ * without a sourcemap, which could not be read.
+ */
+export function partsIn(files, builtSources, parts) {
+  const bytes = {};
+  const unread = [];
+  for (const file of files) {
+    const sources = builtSources(file);
+    if (!sources) {
+      unread.push(file);
+      continue;
+    }
+    for (const [source, length] of Object.entries(sources)) {
+      const at = source.lastIndexOf('/node_modules/');
+      if (at < 0 || length === 0) continue;
+      const path = source.slice(at + '/node_modules/'.length);
+      for (const [name, module] of Object.entries(parts)) {
+        if (module.endsWith('/') ? path.startsWith(module) : path === module) {
+          bytes[name] = (bytes[name] ?? 0) + length;
+        }
+      }
+    }
+  }
+  return { found: Object.entries(bytes).sort((a, b) => b[1] - a[1]), unread };
 }
 
 /**
@@ -149,34 +187,39 @@ export function analyzeBuild(dist) {
     return cache.get(file);
   };
   // The build keeps its sourcemaps beside the code, referenced by nothing the browser reads.
-  const builtBytes = (file) => {
-    const mapPath = join(dist, `${file}.map`);
-    if (!existsSync(mapPath)) return undefined;
-    return builtBytesByPackage(
-      readFileSync(join(dist, file), 'utf8'),
-      JSON.parse(readFileSync(mapPath, 'utf8')),
-    );
+  const sourcesCache = new Map();
+  const builtSources = (file) => {
+    if (!sourcesCache.has(file)) {
+      const mapPath = join(dist, `${file}.map`);
+      sourcesCache.set(
+        file,
+        existsSync(mapPath)
+          ? builtBytesBySource(
+              readFileSync(join(dist, file), 'utf8'),
+              JSON.parse(readFileSync(mapPath, 'utf8')),
+            )
+          : undefined,
+      );
+    }
+    return sourcesCache.get(file);
   };
   const sizes = analyze({
     html: readFileSync(join(dist, 'index.html'), 'utf8'),
     graph: JSON.parse(readFileSync(graphPath, 'utf8')),
     gzSize,
     allFiles: listFiles(dist),
-    builtBytes,
+    builtSources,
   });
   const mapped = sizes.routes.login.files.filter((f) => f.endsWith('.js'));
-  return { ...sizes, sharesFromSourcemaps: mapped.every((f) => builtBytes(f) !== undefined) };
+  return { ...sizes, sharesFromSourcemaps: mapped.every((f) => builtSources(f) !== undefined) };
 }
 
 /**
- * The built code's bytes by package ("app" for our own), from a chunk's code and its
- * sourcemap: each mapped span of the minified code counts for the package of its source.
- * Bytes no source claims (the bundler's glue) are left out.
+ * The built code's bytes by source module, from a chunk's code and its sourcemap: each mapped
+ * span of the minified code counts for its source. Bytes no source claims (the bundler's glue)
+ * are left out.
  */
-export function builtBytesByPackage(code, map) {
-  const owners = map.sources.map(
-    (source) => packageOf(source) ?? (/(^|\/)src\//.test(source) ? 'app' : 'other'),
-  );
+export function builtBytesBySource(code, map) {
   const bytes = {};
   const lines = code.split('\n');
   decode(map.mappings).forEach((segments, line) => {
@@ -184,11 +227,30 @@ export function builtBytesByPackage(code, map) {
     segments.forEach((segment, i) => {
       if (segment.length < 4) return;
       const end = i + 1 < segments.length ? segments[i + 1][0] : length;
-      const owner = owners[segment[1]];
-      bytes[owner] = (bytes[owner] ?? 0) + Math.max(0, end - segment[0]);
+      const source = map.sources[segment[1]];
+      bytes[source] = (bytes[source] ?? 0) + Math.max(0, end - segment[0]);
     });
   });
   return bytes;
+}
+
+/** Bytes by source module, summed by package ("app" for our own); undefined stays undefined. */
+function bytesByPackage(bySource) {
+  if (!bySource) return undefined;
+  const bytes = {};
+  for (const [source, length] of Object.entries(bySource)) {
+    const owner = packageOf(source) ?? (/(^|\/)src\//.test(source) ? 'app' : 'other');
+    bytes[owner] = (bytes[owner] ?? 0) + length;
+  }
+  return bytes;
+}
+
+/**
+ * The built code's bytes by package ("app" for our own), from a chunk's code and its
+ * sourcemap: each mapped span of the minified code counts for the package of its source.
+ */
+export function builtBytesByPackage(code, map) {
+  return bytesByPackage(builtBytesBySource(code, map));
 }
 
 /**

@@ -4,10 +4,12 @@ import {
   analyze,
   type BundleGraph,
   builtBytesByPackage,
+  builtBytesBySource,
   type GraphChunk,
   htmlResources,
   packageShares,
 } from './bundle-size.mjs';
+import { bundleRows } from './bundle-rows.mjs';
 
 function chunk(modules: string[], more: Partial<GraphChunk> = {}): GraphChunk {
   return {
@@ -185,5 +187,95 @@ describe('what each package weighs', () => {
       ['react', 75],
       ['@ionic/core', 40],
     ]);
+  });
+});
+
+describe('what the login route must not carry', () => {
+  // The login page's chunk and a chunk of the entry's: the login page's holds Ionic's content
+  // area and our code, the entry's whatever the case puts in it. The alert's chunk is loaded
+  // on demand, by another page.
+  const graph: BundleGraph = {
+    chunks: {
+      'assets/index-100.js': chunk(['src/main.tsx', 'src/app.tsx'], {
+        isEntry: true,
+        dynamicImports: ['assets/login-10.js', 'assets/rest-40.js', 'assets/alert-30.js'],
+      }),
+      'assets/login-10.js': chunk(['src/login/login-widget.tsx'], { isDynamicEntry: true }),
+      'assets/rest-40.js': chunk(pageModules.slice(1), {
+        isDynamicEntry: true,
+        dynamicImports: ['assets/alert-30.js'],
+      }),
+      'assets/alert-30.js': chunk(['src/palvex/ionic/alert-controller.ts'], {
+        isDynamicEntry: true,
+      }),
+    },
+  };
+  const html = page('<script type="module" src="/assets/index-100.js"></script>');
+  const allFiles = Object.keys(graph.chunks);
+  const core = '../../node_modules/@ionic/core/components';
+  const loginChunk = { [`${core}/ion-content.js`]: 900, '../../src/login/login-widget.tsx': 400 };
+  const alertChunk = { [`${core}/ion-alert.js`]: 9000 };
+
+  it.each([
+    ['the entry carries only what the page draws', { [`${core}/ion-app.js`]: 2000 }, [], []],
+    [
+      'Ionic React, the toast and the tabs in the entry, each part by its own module',
+      {
+        '../../node_modules/@ionic/react/dist/index.js': 27000,
+        [`${core}/ion-toast.js`]: 19500,
+        [`${core}/ion-tab.js`]: 1300,
+        [`${core}/ion-tab-bar.js`]: 6000,
+      },
+      [
+        ['Ionic React', 27000],
+        ['toast', 19500],
+        ['tab bar', 6000],
+        ['tab', 1300],
+      ],
+      [],
+    ],
+    ['a module named but not built into the code', { [`${core}/ion-nav.js`]: 0 }, [], []],
+    ['an entry without its sourcemap', undefined, [], ['assets/index-100.js']],
+  ])('%s', (_case, entry, found, unread) => {
+    const sources: Record<string, Record<string, number> | undefined> = {
+      'assets/index-100.js': entry,
+      'assets/login-10.js': loginChunk,
+      'assets/rest-40.js': {},
+      'assets/alert-30.js': alertChunk,
+    };
+    const sizes = analyze({ html, graph, gzSize, allFiles, builtSources: (f) => sources[f] });
+    expect(sizes.loginOffRoute).toEqual({ found, unread });
+  });
+
+  it('names each part found in the bundle rows, and none when there is none', () => {
+    const note = (entry: Record<string, number>) => {
+      const sources = { 'assets/index-100.js': entry, 'assets/login-10.js': loginChunk };
+      const sizes = analyze({
+        html,
+        graph,
+        gzSize,
+        allFiles,
+        builtSources: (f: string) => sources[f as keyof typeof sources] ?? {},
+      });
+      return bundleRows(sizes).find((r) => 'label' in r && /never draws/.test(String(r.label)));
+    };
+    expect(
+      note({ [`${core}/ion-back-button.js`]: 11700, [`${core}/ion-alert.js`]: 12 }),
+    ).toMatchObject({
+      note: 'back button 11.7 kB, alert 12 B',
+    });
+    expect(note({})).toMatchObject({ note: 'none' });
+  });
+
+  it('reads the built bytes of each source from the sourcemap', () => {
+    const code = 'aaaabbbbcc\nbbbbbb';
+    const map = {
+      sources: [`${core}/ion-toast.js`, '../../src/app.tsx'],
+      mappings: encode([[[0, 0, 0, 0], [4, 1, 0, 0], [8]], [[0, 1, 3, 0]]]),
+    };
+    expect(builtBytesBySource(code, map)).toEqual({
+      [`${core}/ion-toast.js`]: 4,
+      '../../src/app.tsx': 10,
+    });
   });
 });

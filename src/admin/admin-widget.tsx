@@ -1,4 +1,6 @@
-import { IonContent, IonIcon, useIonAlert } from '@ionic/react';
+import { IonContent } from '../palvex/ionic/ion-content';
+import { IonIcon } from '../palvex/ionic/ion-icon';
+import { showAlert } from '../palvex/ionic/overlays';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -34,19 +36,16 @@ export function AdminWidget(_props: { sdadmin?: number }) {
   const theme = usePalvexTheme();
   const navigation = useVeskNavigation();
   const view = useViewState();
-  const [presentAlert] = useIonAlert();
   const { attachFrame: attachPage, onTapOutside: tapOutside } = useTapOutside(model.pageFocusNode);
 
-  const welcome = (title: string) =>
-    new Promise<void>((resolve) => {
-      void presentAlert({
-        header: title,
-        message: 'Bienvenido, nuevamente',
-        buttons: [{ text: 'Ok', role: 'cancel' }],
-        cssClass: 'admin-welcome',
-        onDidDismiss: () => resolve(),
-      });
+  const welcome = async (title: string) => {
+    await showAlert({
+      header: title,
+      message: 'Bienvenido, nuevamente',
+      buttons: [{ text: 'Ok', role: 'cancel' }],
+      cssClass: 'admin-welcome',
     });
+  };
 
   const signIn = async () => {
     prepareAuthEvent();

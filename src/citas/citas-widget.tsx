@@ -1,4 +1,7 @@
-import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonContent } from '../palvex/ionic/ion-content';
+import { IonHeader } from '../palvex/ionic/ion-header';
+import { IonIcon } from '../palvex/ionic/ion-icon';
+import { IonToolbar } from '../palvex/ionic/ion-toolbar';
 import { chevronBack } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { queryAjustesRecord } from '../backend/settings/settings-query';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader } from '@ionic/react';
+import { IonContent } from '../palvex/ionic/ion-content';
+import { IonHeader } from '../palvex/ionic/ion-header';
 import {
   type CSSProperties,
   type ReactNode,

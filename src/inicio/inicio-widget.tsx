@@ -1,4 +1,5 @@
-import { IonContent, useIonAlert } from '@ionic/react';
+import { IonContent } from '../palvex/ionic/ion-content';
+import { showAlert } from '../palvex/ionic/overlays';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVeskAppState } from '../app-state-provider';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
@@ -127,7 +128,6 @@ export function InicioWidget() {
   const { attachFrame, onTapOutside } = useTapOutside(model.pageFocusNode);
   const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
   const signingOut = useRef(false);
-  const [presentAlert] = useIonAlert();
 
   // After the first frame: the signed-in user's name, then the countdown a second later.
   useEffect(() => {
@@ -150,18 +150,17 @@ export function InicioWidget() {
   }, [appState, model, view]);
 
   /** Whether to sign out even though changes not sent yet will be lost. */
-  const confirmLosingChanges = () =>
-    new Promise<boolean>((resolve) => {
-      void presentAlert({
-        header: 'Cambios sin enviar',
-        message: signOutLosesChangesMessage,
-        buttons: [
-          { text: 'Cancelar', role: 'cancel' },
-          { text: 'Cerrar sesión', role: 'confirm' },
-        ],
-        onDidDismiss: (event) => resolve(event.detail.role === 'confirm'),
-      });
+  const confirmLosingChanges = async () => {
+    const { role } = await showAlert({
+      header: 'Cambios sin enviar',
+      message: signOutLosesChangesMessage,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Cerrar sesión', role: 'confirm' },
+      ],
     });
+    return role === 'confirm';
+  };
 
   const signOutAction = async () => {
     if (signingOut.current) return;

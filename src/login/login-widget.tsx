@@ -1,4 +1,5 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '../palvex/ionic/ion-content';
+import { IonIcon } from '../palvex/ionic/ion-icon';
 import { arrowForward } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useVeskAppState } from '../app-state-provider';

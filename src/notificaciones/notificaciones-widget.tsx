@@ -1,4 +1,6 @@
-import { IonContent, IonHeader, IonIcon } from '@ionic/react';
+import { IonContent } from '../palvex/ionic/ion-content';
+import { IonHeader } from '../palvex/ionic/ion-header';
+import { IonIcon } from '../palvex/ionic/ion-icon';
 import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useMemo, useState } from 'react';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';

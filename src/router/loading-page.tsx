@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../palvex/ionic/ion-content';
 import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
 
 /** What a page shows while its code is still loading: the app's loading view. */

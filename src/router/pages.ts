@@ -4,6 +4,7 @@
  * one does not wait for its code.
  */
 import { loadBackendAfterPaint } from '../backend/lazy-backend';
+import { preloadOverlays } from '../palvex/ionic/overlays';
 import { lazyPage, whenIdle } from './lazy-page';
 
 // The customer waits on these two; the database client and the other pages are fetched
@@ -61,11 +62,15 @@ export function preloadStartPage(signedIn: boolean): void {
 
 let prefetching = false;
 
-/** Fetches every page's code once the browser is idle, one page after another. */
+/**
+ * Fetches every page's code once the browser is idle, one page after another, then the code of
+ * the dialogs and message bars, which no first page draws but a failure shown later needs.
+ */
 export function prefetchPagesWhenIdle(): void {
   if (prefetching) return;
   prefetching = true;
   whenIdle(async () => {
     for (const page of everyPage) await page.preload().catch(() => {});
+    await preloadOverlays().catch(() => {});
   });
 }

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../palvex/ionic/ion-content';
 import { type ReactNode, useEffect, useState } from 'react';
 import { authenticatedUserStream } from '../auth/firebase-auth/auth-util';
 import { currentUserIsStaff } from '../auth/firebase-auth/staff';

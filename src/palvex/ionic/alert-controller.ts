@@ -1,0 +1,8 @@
+// Loaded on the first dialog (see overlays.ts): Ionic's alert is off the first pages' code.
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+
+// The controller creates the element by its tag name.
+defineCustomElement();
+
+export { alertController };

@@ -1,0 +1,5 @@
+import { defineCustomElement } from '@ionic/core/components/ion-header.js';
+import { ionicElement } from './ionic-element';
+
+/** A page's top bar, above its content. */
+export const IonHeader = ionicElement<HTMLIonHeaderElement>('ion-header', defineCustomElement);

@@ -1,0 +1,8 @@
+// Loaded on the first message bar (see overlays.ts): Ionic's toast is off the first pages' code.
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
+// The controller creates the element by its tag name.
+defineCustomElement();
+
+export { toastController };
