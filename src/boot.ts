@@ -11,14 +11,25 @@ import { firstSettingsRead } from './backend/settings/first-read';
 import { preloadStartFiles } from './start-files';
 import { startUserStream } from './user-stream';
 
+/** How long the rest of the app waits at most for the sign-in kept on the device to be read. */
+const signInReadWaitMs = 300;
+
 void firstSettingsRead();
+let signInRead: Promise<unknown> = Promise.resolve();
 try {
   initFirebaseAuth();
   startUserStream();
   // The page has asked for a signed-out visitor's files already; a signed-in start may need others.
-  void signedInAtStart().then(preloadStartFiles, () => {});
+  signInRead = signedInAtStart().then(preloadStartFiles);
 } catch (error) {
   // The full start-up tries again, and shows its message when it fails too.
   console.error('Early start of Firebase Authentication failed', error);
 }
-void import('./main');
+// The rest of the app is the heaviest code to run: it runs once Authentication has read the
+// sign-in kept on the device (or after a moment), so that its first report, from which a
+// signed-out start's one-second hold counts, does not wait behind it. Its files are fetched
+// meanwhile.
+void Promise.race([
+  signInRead.catch(() => {}),
+  new Promise((resolve) => setTimeout(resolve, signInReadWaitMs)),
+]).then(() => import('./main'));
