@@ -16,14 +16,9 @@ import {
   setMember,
 } from './data-map';
 
-export { Color } from './color';
-export {
-  type DataMap,
-  FIRESTORE_UTIL_DATA_KEY,
-  isDataMap,
-  mergeNestedFields,
-  setMember,
-} from './data-map';
+// Record code imports every data-map helper from here, with the conversions.
+export * from './color';
+export * from './data-map';
 
 export { colorFromText, colorToText };
 
