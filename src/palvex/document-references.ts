@@ -43,7 +43,7 @@ export function documentReferences(): DocumentReferences {
   return installed;
 }
 
-/** Whether `value` is one of the data layer's references; false while it has not loaded. */
-export function isInstalledReference(value: unknown): boolean {
-  return installed?.isReference(value) ?? false;
+/** The data layer's references, or undefined while it has not loaded. */
+export function installedDocumentReferences(): DocumentReferences | undefined {
+  return installed;
 }

@@ -2,7 +2,7 @@
  * The document references that records may hold besides the database client's own: neither
  * needs the client's code, so records can be made before it has loaded.
  */
-import { documentReferences, isInstalledReference } from '../../palvex/document-references';
+import { installedDocumentReferences } from '../../palvex/document-references';
 
 /**
  * A reference to a path that names no document: empty, or an odd number of segments. A path
@@ -69,7 +69,7 @@ export function isStoredReference(value: unknown): value is StoredReference {
   return (
     value instanceof PathReference ||
     value instanceof InvalidDocumentReference ||
-    isInstalledReference(value)
+    (installedDocumentReferences()?.isReference(value) ?? false)
   );
 }
 
@@ -79,20 +79,12 @@ export function isStoredReference(value: unknown): value is StoredReference {
  * path that names no document).
  */
 export function referenceAtPath(path: string): StoredReference {
-  if (referencesReady()) return documentReferences().fromPath(path);
+  const installed = installedDocumentReferences();
+  if (installed) return installed.fromPath(path);
   const segments = path.split('/').filter((segment) => segment !== '');
   const joined = segments.join('/');
   if (joined === '') return new InvalidDocumentReference(joined, 'the path is empty');
   if (segments.length % 2 !== 0)
     return new InvalidDocumentReference(joined, 'a document path has an even number of segments');
   return new PathReference(joined);
-}
-
-function referencesReady(): boolean {
-  try {
-    documentReferences();
-    return true;
-  } catch {
-    return false;
-  }
 }

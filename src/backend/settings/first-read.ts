@@ -15,7 +15,7 @@ import { mapFromRest, pathFromResourceName, type RestDocument } from '../schema/
  * too; or nothing, without a connection.
  */
 export type FirstRead =
-  | { readonly kind: 'settings'; readonly records: readonly AjustesRecord[] }
+  | { readonly kind: 'settings'; readonly records: AjustesRecord[] }
   | { readonly kind: 'refused'; readonly status: number }
   | { readonly kind: 'unreachable' };
 

@@ -18,11 +18,7 @@ const settings = (texto: string) => [
 
 type Step = [source: 'first read' | 'cache' | 'server', texto: string];
 
-const answer = ([source, texto]: Step): SettingsAnswer & { fromFirstRead?: boolean } => ({
-  records: settings(texto),
-  fromServer: source !== 'cache',
-  fromFirstRead: source === 'first read',
-});
+const answer = ([source, texto]: Step): SettingsAnswer => ({ records: settings(texto), source });
 
 const shown = async (steps: Step[]) =>
   (await firstValueFrom(withoutStaleAnswers(from(steps.map(answer))).pipe(toArray()))).map(

@@ -24,10 +24,11 @@ import type { AjustesRecord } from '../schema/ajustes-record';
 import { debugText } from '../schema/firestore-record';
 import { firstSettingsRead, settledFirstRead } from './first-read';
 
-/** One answer about the settings: the records, and whether the server gave them. */
+/** One answer about the settings: the records, and where they came from. */
 export interface SettingsAnswer {
-  readonly records: readonly AjustesRecord[];
-  readonly fromServer: boolean;
+  readonly records: AjustesRecord[];
+  /** The start's REST read, or the live query from the device's cache or from the server. */
+  readonly source: 'first read' | 'cache' | 'server';
 }
 
 /** Once the live query has answered from the server, the start's read is no longer used. */
@@ -37,9 +38,12 @@ let liveHasAnswered = false;
 function liveAnswers(): Observable<SettingsAnswer> {
   return from(whenBackendLoaded()).pipe(
     switchMap((backend) => backend.liveAjustesRecords()),
-    map(({ records, fromCache }) => ({ records, fromServer: !fromCache })),
-    tap(({ fromServer }) => {
-      if (fromServer) liveHasAnswered = true;
+    map(({ records, fromCache }): SettingsAnswer => ({
+      records,
+      source: fromCache ? 'cache' : 'server',
+    })),
+    tap(({ source }) => {
+      if (source === 'server') liveHasAnswered = true;
     }),
   );
 }
@@ -56,12 +60,12 @@ function firstReadAnswers(): Observable<SettingsAnswer> {
       if (read.kind === 'unreachable') void loadBackend().catch(() => {});
     }),
     filter((read) => read.kind === 'settings'),
-    map((read) => ({ records: read.records, fromServer: true })),
+    map((read): SettingsAnswer => ({ records: read.records, source: 'first read' })),
   );
 }
 
 /** The same settings: the same documents with the same data, members in any order. */
-export function sameSettings(a: readonly AjustesRecord[], b: readonly AjustesRecord[]): boolean {
+export function sameSettings(a: AjustesRecord[], b: AjustesRecord[]): boolean {
   return (
     a.length === b.length && a.every((record, i) => settingsText(record) === settingsText(b[i]))
   );
@@ -80,18 +84,18 @@ function settingsText(record: AjustesRecord): string {
  * comes from the cache, or from the start's read after the live query has answered.
  */
 export function withoutStaleAnswers(
-  answers: Observable<SettingsAnswer & { readonly fromFirstRead?: boolean }>,
-): Observable<readonly AjustesRecord[]> {
+  answers: Observable<SettingsAnswer>,
+): Observable<AjustesRecord[]> {
   return defer(() => {
+    // Which server answers have been passed on: the start's read's, the live query's.
     let serverShown = false;
     let liveServerShown = false;
     return answers.pipe(
-      filter((answer) => {
-        if (answer.fromFirstRead) {
-          if (liveServerShown) return false;
-        } else if (!answer.fromServer && serverShown) return false;
-        if (answer.fromServer) serverShown = true;
-        if (answer.fromServer && !answer.fromFirstRead) liveServerShown = true;
+      filter(({ source }) => {
+        if (source === 'cache') return !serverShown;
+        if (source === 'first read' && liveServerShown) return false;
+        serverShown = true;
+        if (source === 'server') liveServerShown = true;
         return true;
       }),
       map((answer) => answer.records),
@@ -105,12 +109,6 @@ export function withoutStaleAnswers(
  * be one; when there are several, the one with the lowest document id is used.
  */
 export function queryAjustesRecord(): Observable<AjustesRecord[]> {
-  return defer(() =>
-    withoutStaleAnswers(
-      merge(
-        firstReadAnswers().pipe(map((answer) => ({ ...answer, fromFirstRead: true }))),
-        liveAnswers(),
-      ),
-    ),
-  ).pipe(map((records) => [...records]));
+  // Whether the start's read is still used is decided as each follower subscribes.
+  return defer(() => withoutStaleAnswers(merge(firstReadAnswers(), liveAnswers())));
 }
