@@ -174,6 +174,10 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {
     target: 'es2022',
+    // terser writes 2.5 % less than esbuild (9 kB gz of the app's code), for a build some
+    // seconds longer.
+    minify: 'terser',
+    terserOptions: { ecma: 2020, module: true, compress: { passes: 2 } },
     // Written beside the code for the benchmark's per-package split and for reading stack
     // traces, but referenced by nothing the browser loads.
     sourcemap: 'hidden',

@@ -48,11 +48,11 @@ export const offLoginRoute = {
 // off the login route and 18 kB in all. The login page drawn from one REST read of the
 // settings, with the database client loaded after it: 114 kB more off the login route, and
 // in all, the code split over more chunks weighs 4 kB more. The ceilings came down to today's
-// sizes and 2 kB more.
-export const bundleCeilings = {
-  loginJs: { atMost: 175 * kB },
-  allJs: { atMost: 381 * kB },
-};
+// sizes and 2 kB more. The icon element taken from Ionic's components instead of the icon set's
+// own copy (which brought a second copy of their runtime) and the code minified by terser
+// instead of esbuild met both budgets: the login route 173 → 164 kB, all JS 379 → 362 kB. No
+// ceiling is left; a budget overrun fails the check.
+export const bundleCeilings = {};
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */
 export const timingBudgets = {
