@@ -161,10 +161,13 @@ try {
         ),
       );
     }
-    rows.push({
-      heading: `What bounds login ready at ${profiles.cpu4.label} (first visit, medians, ms after navigation)`,
-    });
-    rows.push(...loginTraceRows(startup.login.cpu4, sizes.graph, row));
+    // A slow phone, and a slow phone on a mobile network: what the first visit waits for there.
+    for (const key of ['cpu4', 'cpu4Mobile']) {
+      rows.push({
+        heading: `What bounds login ready at ${profiles[key].label} (first visit, medians, ms after navigation)`,
+      });
+      rows.push(...loginTraceRows(startup.login[key], sizes.graph, row));
+    }
   }
 
   if (only.has('lighthouse')) {
