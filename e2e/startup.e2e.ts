@@ -72,6 +72,44 @@ test('a cold start signed out shows the splash for a second, then the login page
   await expect(page.locator('#static-splash')).toHaveCount(0);
 });
 
+test('the login page built beneath the splash shows nothing through it, and is the page shown after it', async ({
+  page,
+}) => {
+  // A signed-out start builds its page while the splash still shows, during the second its
+  // report is held: the built app's code is there well within it.
+  test.skip(!!process.env.BRENVIK_E2E_DEV, 'the sources load too slowly to come within the hold');
+  await page.addInitScript(() => {
+    const w = window as unknown as { seenThrough: string[]; builtBeneath?: Element };
+    w.seenThrough = [];
+    const frame = () => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      const login = document.querySelector('.login-content');
+      if (splash && login) {
+        w.builtBeneath ??= login;
+        for (const element of [login, ...login.querySelectorAll('*')]) {
+          if (element.checkVisibility({ visibilityProperty: true }))
+            w.seenThrough.push(`${element.tagName} ${element.className}`);
+        }
+      }
+      if (!splash && login) return;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { seenThrough: string[]; builtBeneath?: Element };
+    return {
+      seenThrough: w.seenThrough,
+      builtBeneath: w.builtBeneath !== undefined,
+      samePage: w.builtBeneath?.isConnected === true,
+    };
+  });
+  expect(seen).toEqual({ seenThrough: [], builtBeneath: true, samePage: true });
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+});
+
 test('a start whose scripts come after the splash time shows the login page itself', async ({
   page,
 }) => {

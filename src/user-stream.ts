@@ -2,6 +2,7 @@ import { tap } from 'rxjs';
 import {
   authStateChanges,
   brenvikFirebaseUserStream,
+  loggedIn,
 } from './auth/firebase-auth/firebase-user-provider';
 import { AppStateNotifier } from './palvex/nav/app-state-notifier';
 
@@ -28,7 +29,15 @@ export function startUserStream(): void {
   if (started) return;
   started = true;
   const notifier = AppStateNotifier.instance;
-  brenvikFirebaseUserStream(authStateChanges().pipe(tap(markFirstAuthReport))).subscribe((user) =>
-    notifier.update(user),
+  let firstReport = true;
+  const reports = authStateChanges().pipe(
+    tap((user) => {
+      if (!firstReport) return;
+      firstReport = false;
+      markFirstAuthReport();
+      // The stream holds this report back: the router may build the signed-out pages meanwhile.
+      if (user === null && !loggedIn()) notifier.expectSignedOutStart();
+    }),
   );
+  brenvikFirebaseUserStream(reports).subscribe((user) => notifier.update(user));
 }

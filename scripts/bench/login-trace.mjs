@@ -61,7 +61,13 @@ export function loginTraceRows(runs, graph, row) {
       note: `${fmt(paint)} (the splash lasts ${splashMs} ms from then)`,
     }),
   );
-  for (const moment of ['app splash', 'splash gone', 'login page drawn', 'settings awaited']) {
+  for (const moment of [
+    'app splash',
+    'login page built',
+    'splash gone',
+    'login page drawn',
+    'settings awaited',
+  ]) {
     rows.push(row(`  ${moment}`, undefined, { note: fmt(mid((r) => r.moments[moment])) }));
   }
   const bounds = runs.map(boundOf);

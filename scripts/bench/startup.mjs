@@ -13,16 +13,22 @@ import {
 const loginReady = shownWithoutSplash('button', 'Acceder');
 const homeReady = shownWithoutSplash('span', 'Citas Online');
 
+/** True in the page when an element matching `selector` is drawn (not hidden beneath the splash). */
+const drawn = (selector) =>
+  `() => [...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.checkVisibility({ visibilityProperty: true }))`;
+
 /** What the trace of a first visit watches for, besides the ready mark. */
-const loginMoments = {
+export const loginMoments = {
   // The root view has drawn its splash: the app's code has run.
   'app splash': `() => !!document.querySelector('[data-testid="splash"]')`,
+  // The login page is built, beneath the splash (a signed-out start builds it there) or not.
+  'login page built': `() => !!document.querySelector('.login-content')`,
   // Neither splash is left: the router shows pages.
   'splash gone': `() => !document.getElementById('static-splash') && !document.querySelector('[data-testid="splash"]')`,
-  // The login page is built, with its button or still waiting for the settings.
-  'login page drawn': `() => !!document.querySelector('.login-content')`,
+  // The login page is drawn, with its button or still waiting for the settings.
+  'login page drawn': drawn('.login-content'),
   // The login page shows its loading view: it waits for the shop's settings.
-  'settings awaited': `() => !!document.querySelector('.login-loading')`,
+  'settings awaited': drawn('.login-loading'),
 };
 
 /** One first visit, signed out: the page's marks (ms from navigation), ready among them. */

@@ -5,6 +5,7 @@
  * shake over eased progress) plays exactly, off the main thread where the browser can.
  */
 import { useCallback, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
+import { useBeneathSplash } from './nav/beneath-splash';
 
 /** An easing curve: progress 0…1 in, eased progress out (it may overshoot). */
 export type Curve = (t: number) => number;
@@ -209,18 +210,21 @@ export function runPageLoadAnimation(element: Element, info: AnimationInfo): Ani
 
 /**
  * A ref callback that plays `info` on the element it is attached to, from the moment it is
- * attached until it is detached. Keep `info` stable (pages build their animations once).
+ * attached (or, beneath the splash, the moment the splash goes) until it is detached. Keep
+ * `info` stable (pages build their animations once).
  */
 export function useAnimateOnPageLoad<E extends Element = HTMLElement>(
   info: AnimationInfo,
 ): (element: E | null) => (() => void) | undefined {
+  // On a page built beneath the splash, it starts when the splash goes.
+  const beneathSplash = useBeneathSplash();
   return useCallback(
     (element: E | null) => {
-      if (element === null) return undefined;
+      if (element === null || beneathSplash) return undefined;
       const animation = runPageLoadAnimation(element, info);
       return () => animation?.cancel();
     },
-    [info],
+    [info, beneathSplash],
   );
 }
 

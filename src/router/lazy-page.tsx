@@ -1,4 +1,5 @@
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { useBeneathSplash } from '../palvex/nav/beneath-splash';
 import { removeStaticSplash } from '../palvex/nav/splash';
 import { LoadingPage } from './loading-page';
 
@@ -30,12 +31,15 @@ export function lazyPage<P extends object>(
   function Page(props: P) {
     // Decided once per page: switching later would build the page a second time.
     const [Ready] = useState(() => loaded);
+    // A page built beneath the splash is first drawn when the splash goes.
+    const beneathSplash = useBeneathSplash();
     useEffect(() => {
+      if (beneathSplash) return;
       // A slow start may come past its splash time before the first page is drawn: then the
       // page's own splash gives way to the page itself, once it has been painted.
       requestAnimationFrame(() => requestAnimationFrame(removeStaticSplash));
       onShown?.();
-    }, []);
+    }, [beneathSplash]);
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<LoadingPage />}>

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { authenticatedUserStream } from '../auth/firebase-auth/auth-util';
 import { currentUserIsStaff } from '../auth/firebase-auth/staff';
 import { useVeskNavigation } from '../palvex/nav/navigation';
+import { useBeneathSplash } from '../palvex/nav/beneath-splash';
 import { usePageShown } from '../palvex/nav/page-shown';
 import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
 
@@ -37,9 +38,11 @@ export function StaffOnly({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // Not from beneath the splash: the person has not seen this page yet.
+  const beneathSplash = useBeneathSplash();
   useEffect(() => {
-    if (staff === false && shown) navigation.goNamed('Inicio');
-  }, [staff, shown, navigation]);
+    if (staff === false && shown && !beneathSplash) navigation.goNamed('Inicio');
+  }, [staff, shown, beneathSplash, navigation]);
 
   if (staff === true) return <>{children}</>;
   if (staff === false) return null;

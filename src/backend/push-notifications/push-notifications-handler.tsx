@@ -7,6 +7,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { Subscription } from 'rxjs';
 import { useVeskNavigation, type VeskRouteName } from '../../palvex/nav/navigation';
+import { useBeneathSplash } from '../../palvex/nav/beneath-splash';
 import { usePageShown } from '../../palvex/nav/page-shown';
 import { SplashView } from '../../palvex/nav/splash-view';
 import { ParamType } from '../../palvex/nav/serialization-util';
@@ -179,12 +180,15 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
   const [loading, setLoading] = useState(false);
   const navigation = useVeskNavigation();
   const shown = usePageShown();
+  const beneathSplash = useBeneathSplash();
   const latest = useRef({ navigation, shown });
   useEffect(() => {
     latest.current = { navigation, shown };
   }, [navigation, shown]);
 
+  // A page built beneath the splash opens a tapped push's page once the splash has gone.
   useEffect(() => {
+    if (beneathSplash) return undefined;
     const page = {
       mounted: true,
       get shown() {
@@ -212,7 +216,7 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
       page.mounted = false;
       subscription?.unsubscribe();
     };
-  }, []);
+  }, [beneathSplash]);
 
   // The page stays mounted under the loading view, so it keeps its state.
   return (

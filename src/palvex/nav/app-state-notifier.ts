@@ -23,6 +23,30 @@ export class AppStateNotifier extends ChangeNotifier {
   redirectLocation: string | undefined;
   refreshOnAuthChange = true;
 
+  /**
+   * Whether the start is known to be signed out before `user` says so: the user stream holds a
+   * first report without a user back for a moment. Meanwhile the router builds the signed-out
+   * pages beneath the splash. Nothing else follows from it, so it is followed apart
+   * (`followStartExpectation`), without a router refresh.
+   */
+  signedOutStartExpected = false;
+  private readonly startExpectationListeners = new Set<() => void>();
+
+  /** Says that the user to come is nobody; only the first call counts. */
+  expectSignedOutStart(): void {
+    if (this.signedOutStartExpected) return;
+    this.signedOutStartExpected = true;
+    for (const listener of [...this.startExpectationListeners]) listener();
+  }
+
+  /** Calls `listener` when a signed-out start comes to be expected; gives the unsubscribe. */
+  readonly followStartExpectation = (listener: () => void): (() => void) => {
+    this.startExpectationListeners.add(listener);
+    return () => {
+      this.startExpectationListeners.delete(listener);
+    };
+  };
+
   get loggedIn(): boolean {
     return this.user?.loggedIn ?? false;
   }

@@ -6,6 +6,7 @@ import { useBottomSheet, useCloseBottomSheet } from '../bottom-sheet';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { AppStateNotifier, type VeskRoute } from './nav';
 import { useVeskNavigation, type VeskNavigation } from './navigation';
+import { lazyPage } from '../../router/lazy-page';
 import { VeskRouterView } from './router';
 import type { VeskRouter } from './router-context';
 
@@ -392,5 +393,82 @@ describe('focus and reach', () => {
     await settle();
     expect(root.inert).toBe(false);
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('a start that is known to be signed out', () => {
+  /** The first page's work once drawn: how many times it has run. */
+  let drawnWork: number;
+  const LazyHome = lazyPage(async () => TestPage, { onShown: () => (drawnWork += 1) });
+
+  function lazyRouter(): VeskRouter {
+    const router = testRouter(notifier);
+    const [, ...rest] = router.routes;
+    return {
+      ...router,
+      routes: [{ ...route('Inicio', '/'), builder: () => <LazyHome name="Inicio" /> }, ...rest],
+    };
+  }
+
+  const splash = () => screen.queryByTestId('splash');
+
+  beforeEach(async () => {
+    drawnWork = 0;
+    await LazyHome.preload();
+    // A cold start: no user yet, and the splash up.
+    notifier = new AppStateNotifier();
+  });
+
+  async function startLazy(path = '/') {
+    history = createMemoryHistory(path);
+    render(<VeskRouterView router={lazyRouter()} history={history} />);
+    await settle();
+  }
+
+  it('builds its page beneath the splash, shows that same page when the splash goes, and runs its first-drawn work then', async () => {
+    await startLazy();
+    expect(built).toEqual({});
+    act(() => notifier.expectSignedOutStart());
+    await settle();
+    // Built, in the page's own frame, under the splash; not yet drawn.
+    expect(built).toEqual({ Inicio: 1 });
+    expect(within(top()).getByTestId('splash')).toBeTruthy();
+    expect(drawnWork).toBe(0);
+
+    act(() => notifier.update({ loggedIn: false, uid: undefined }));
+    await settle();
+    expect(splash()).not.toBeNull(); // the splash time is not over yet
+    act(() => notifier.stopShowingSplashImage());
+    await settle();
+
+    expect(splash()).toBeNull();
+    expect(topPage()).toBe('Inicio 1');
+    expect(built).toEqual({ Inicio: 1 });
+    expect(drawnWork).toBe(1);
+  });
+
+  it.each([
+    ['nothing is known of the user yet', '/', () => {}],
+    [
+      'the start is signed in (its page waits for the splash, built for that user)',
+      '/',
+      () => notifier.update({ loggedIn: true, uid: 'cliente' }),
+    ],
+  ])('builds nothing beneath the splash when %s', async (_case, path, meanwhile) => {
+    await startLazy(path);
+    act(meanwhile);
+    await settle();
+    expect(splash()).not.toBeNull();
+    expect(built).toEqual({});
+    expect(drawnWork).toBe(0);
+  });
+
+  it('builds the login page beneath the splash, not a page that asks for a sign-in', async () => {
+    await startLazy('/privado');
+    act(() => notifier.expectSignedOutStart());
+    await settle();
+    expect(paths()).toEqual(['/login']);
+    expect(built).toEqual({ login: 1 });
+    expect(splash()).not.toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { matchPath } from 'react-router-dom';
 import { createBrowserHistory, type VeskHistory } from './history';
+import { BeneathSplashContext } from './beneath-splash';
 import { AppStateNotifier, allParams, type RouteState, routeRedirect, type VeskRoute } from './nav';
 import { type PageSheets, PageSheetsContext } from './page-sheets';
 import { PageShownContext } from './page-shown';
@@ -358,9 +359,29 @@ function RoutePage({
   }, [version, state, isTop, notifier, entry, history]);
 
   const page = useRoutePage(entry, state, version);
-  if (notifier.isLoading) return <SplashView />;
-  if (redirectPending) return null;
-  return router.wrapPage ? router.wrapPage(page) : page;
+  const signedOutExpected = useSyncExternalStore(
+    notifier.followStartExpectation,
+    () => notifier.signedOutStartExpected,
+  );
+  const underSplash = notifier.isLoading;
+  // A signed-out start builds its page beneath the splash during the hold of its report, so
+  // that the splash going is all that is left to do then. A signed-in start does not: its user
+  // is known at once, and the page it shows is built for that user.
+  const beneath =
+    underSplash && (notifier.user === undefined ? signedOutExpected : !notifier.loggedIn);
+  const built = !redirectPending && (!underSplash || beneath);
+  // The same two places in every case, so that the page built beneath the splash is the page
+  // shown once it goes, not a second one.
+  return (
+    <>
+      {built && (
+        <BeneathSplashContext.Provider value={underSplash}>
+          {router.wrapPage ? router.wrapPage(page) : page}
+        </BeneathSplashContext.Provider>
+      )}
+      {underSplash && <SplashView />}
+    </>
+  );
 }
 
 /** Builds the page from its parameters; builds it again once loaded parameters arrive. */

@@ -14,9 +14,12 @@ export function SplashView() {
   return (
     <div
       data-testid="splash"
+      className="palvex-splash"
       style={{
         position: 'absolute',
         inset: 0,
+        // Over whatever the page beneath it draws above its own content (its title bar).
+        zIndex: 100,
         background: splashColor,
         display: 'flex',
         alignItems: 'center',
