@@ -15,9 +15,7 @@ export const firstAuthReportMark = 'auth: first report';
 let started = false;
 
 function markFirstAuthReport(): void {
-  if (typeof performance === 'undefined' || !performance.mark) return;
-  if (performance.getEntriesByName(firstAuthReportMark).length === 0)
-    performance.mark(firstAuthReportMark);
+  if (typeof performance !== 'undefined' && performance.mark) performance.mark(firstAuthReportMark);
 }
 
 /**
@@ -36,7 +34,7 @@ export function startUserStream(): void {
       firstReport = false;
       markFirstAuthReport();
       // The stream holds this report back: the router may build the signed-out pages meanwhile.
-      if (user === null && !loggedIn()) notifier.expectSignedOutStart();
+      if (user === null && !loggedIn()) notifier.startExpectation.expectSignedOut();
     }),
   );
   brenvikFirebaseUserStream(reports).subscribe((user) => notifier.update(user));

@@ -7,6 +7,21 @@ export interface RouterUser {
 }
 
 /**
+ * Whether the start is known to be signed out before the router's user says so: the user
+ * stream holds a first report without a user back for a moment.
+ */
+export class StartExpectation extends ChangeNotifier {
+  signedOut = false;
+
+  /** Says that the user to come is nobody; only the first call counts. */
+  expectSignedOut(): void {
+    if (this.signedOut) return;
+    this.signedOut = true;
+    this.notifyListeners();
+  }
+}
+
+/**
  * What the router listens to: the latest user, whether the splash is still up, and the
  * location to go to once someone signs in. Only `update` and `stopShowingSplashImage` notify.
  */
@@ -24,28 +39,11 @@ export class AppStateNotifier extends ChangeNotifier {
   refreshOnAuthChange = true;
 
   /**
-   * Whether the start is known to be signed out before `user` says so: the user stream holds a
-   * first report without a user back for a moment. Meanwhile the router builds the signed-out
-   * pages beneath the splash. Nothing else follows from it, so it is followed apart
-   * (`followStartExpectation`), without a router refresh.
+   * What is known of the start before `user` says it: the router builds the signed-out pages
+   * beneath the splash once a signed-out start is expected. Followed apart, so that it brings
+   * no router refresh.
    */
-  signedOutStartExpected = false;
-  private readonly startExpectationListeners = new Set<() => void>();
-
-  /** Says that the user to come is nobody; only the first call counts. */
-  expectSignedOutStart(): void {
-    if (this.signedOutStartExpected) return;
-    this.signedOutStartExpected = true;
-    for (const listener of [...this.startExpectationListeners]) listener();
-  }
-
-  /** Calls `listener` when a signed-out start comes to be expected; gives the unsubscribe. */
-  readonly followStartExpectation = (listener: () => void): (() => void) => {
-    this.startExpectationListeners.add(listener);
-    return () => {
-      this.startExpectationListeners.delete(listener);
-    };
-  };
+  readonly startExpectation = new StartExpectation();
 
   get loggedIn(): boolean {
     return this.user?.loggedIn ?? false;

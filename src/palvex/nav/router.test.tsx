@@ -428,7 +428,7 @@ describe('a start that is known to be signed out', () => {
   it('builds its page beneath the splash, shows that same page when the splash goes, and runs its first-drawn work then', async () => {
     await startLazy();
     expect(built).toEqual({});
-    act(() => notifier.expectSignedOutStart());
+    act(() => notifier.startExpectation.expectSignedOut());
     await settle();
     // Built, in the page's own frame, under the splash; not yet drawn.
     expect(built).toEqual({ Inicio: 1 });
@@ -465,7 +465,7 @@ describe('a start that is known to be signed out', () => {
 
   it('builds the login page beneath the splash, not a page that asks for a sign-in', async () => {
     await startLazy('/privado');
-    act(() => notifier.expectSignedOutStart());
+    act(() => notifier.startExpectation.expectSignedOut());
     await settle();
     expect(paths()).toEqual(['/login']);
     expect(built).toEqual({ login: 1 });

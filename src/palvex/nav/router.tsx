@@ -359,9 +359,10 @@ function RoutePage({
   }, [version, state, isTop, notifier, entry, history]);
 
   const page = useRoutePage(entry, state, version);
+  const expectation = notifier.startExpectation;
   const signedOutExpected = useSyncExternalStore(
-    notifier.followStartExpectation,
-    () => notifier.signedOutStartExpected,
+    expectation.subscribe,
+    () => expectation.signedOut,
   );
   const underSplash = notifier.isLoading;
   // A signed-out start builds its page beneath the splash during the hold of its report, so
