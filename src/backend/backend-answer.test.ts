@@ -1,5 +1,5 @@
-import { disableNetwork, enableNetwork, onSnapshot } from 'firebase/firestore';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';
 import { adminSetDoc } from '../../test-support/emulators';
 import { makeAjustes } from '../../test-support/records';
@@ -7,10 +7,8 @@ import { record } from '../../test-support/streams';
 import { map } from 'rxjs';
 import { liveAjustesRecords } from './backend';
 import { backendAnswers as answersWith, reconnectBackend } from './backend-answer';
-import { limitTo } from './database';
 import { firestoreDb } from './firebase/firebase-config';
 import { loadBackend } from './lazy-backend';
-import { AjustesRecord } from './schema/ajustes-record';
 import { readSettings } from './settings/first-read';
 
 runAgainstEmulators();
@@ -27,25 +25,6 @@ const noServer: typeof fetch = () => Promise.reject(new TypeError('Failed to fet
 /** The wait, with a REST read of its own that goes offline with the device. */
 const backendAnswers = (timeoutMs: number) =>
   answersWith(timeoutMs, () => readSettings(offline ? noServer : fetch));
-
-/**
- * Brings the SDK's cache in line with the cleared database: it would otherwise still hold the
- * settings of an earlier test, as a phone holds those it saw last.
- */
-beforeEach(
-  () =>
-    new Promise<void>((resolve) => {
-      const stop = onSnapshot(
-        limitTo(AjustesRecord.collection, 1),
-        { includeMetadataChanges: true },
-        (snapshot) => {
-          if (snapshot.metadata.fromCache) return;
-          stop();
-          resolve();
-        },
-      );
-    }),
-);
 
 let offline = false;
 

@@ -1,10 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  adminSetDoc,
-  clearFirestore,
-  expectEmulatorsUp,
-  RestTimestamp,
-} from '../../test-support/emulators';
+import { clearWithNoClientRunning } from '../../test-support/emulator-suite';
+import { adminSetDoc, expectEmulatorsUp, RestTimestamp } from '../../test-support/emulators';
 import { makeNotice } from '../../test-support/records';
 import { record } from '../../test-support/streams';
 import { queryNotificacionesRecord } from '../backend/backend';
@@ -21,7 +17,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   await authManager().signOut();
-  await clearFirestore();
+  await clearWithNoClientRunning();
 });
 
 /** The ids of the notices the query gives once the database's own state has arrived. */
