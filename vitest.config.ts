@@ -6,6 +6,7 @@ export default defineConfig({
       'src/**/*.test.ts',
       'src/**/*.test.tsx',
       'scripts/**/*.test.ts',
+      'test-support/**/*.test.ts',
       'functions/src/**/*.test.ts',
     ],
     environment: 'node',

@@ -1,5 +1,7 @@
 /** Following an RxJS stream in a test: every value it gives, and waiting for the next ones. */
+import { inspect } from 'node:util';
 import type { Observable } from 'rxjs';
+import { keepSdkWarnings, sdkWarningsSince } from './sdk-warnings';
 
 export interface Recorded<T> {
   readonly values: T[];
@@ -15,9 +17,34 @@ export interface Recorded<T> {
   stop(): void;
 }
 
+/** A value as a failure message shows it: records by their path and stored data. */
+function shown(value: unknown): string {
+  const text = inspect(value, { depth: 6, breakLength: Infinity, maxArrayLength: 20 });
+  return text.length > 1500 ? `${text.slice(0, 1500)}…` : text;
+}
+
+/**
+ * What a wait that timed out had to go on: how many values came and the last of them, how
+ * the stream ended, and what the SDK warned of meanwhile (a broken listen stream is one).
+ */
+function whatCame(values: readonly unknown[], completed: boolean, since: number): string {
+  const last = values.length > 0 ? `; the last: ${shown(values[values.length - 1])}` : '';
+  const warnings = sdkWarningsSince(since);
+  return [
+    `${values.length} value(s) came${last}`,
+    completed ? 'the stream completed, without an error' : 'the stream is open, without an error',
+    warnings.length > 0
+      ? `the SDK warned meanwhile:\n  ${warnings.join('\n  ')}`
+      : 'the SDK warned of nothing meanwhile',
+  ].join('\n');
+}
+
 export function record<T>(stream: Observable<T>): Recorded<T> {
+  keepSdkWarnings();
+  const started = Date.now();
   const values: T[] = [];
   const errors: unknown[] = [];
+  let completed = false;
   const waiters: (() => void)[] = [];
   const subscription = stream.subscribe({
     next: (value) => {
@@ -27,6 +54,9 @@ export function record<T>(stream: Observable<T>): Recorded<T> {
     error: (error: unknown) => {
       errors.push(error);
       for (const wake of waiters.splice(0)) wake();
+    },
+    complete: () => {
+      completed = true;
     },
   });
   const waitFor = <R>(found: () => R | undefined, failure: () => string, timeoutMs: number) =>
@@ -53,7 +83,7 @@ export function record<T>(stream: Observable<T>): Recorded<T> {
     until: (count, timeoutMs = 5000) =>
       waitFor(
         () => (values.length >= count ? values : undefined),
-        () => `Waited for ${count} values, got ${values.length}`,
+        () => `Waited for ${count} values.\n${whatCame(values, completed, started)}`,
         timeoutMs,
       ),
     untilValue: (test, timeoutMs = 5000) =>
@@ -62,17 +92,39 @@ export function record<T>(stream: Observable<T>): Recorded<T> {
           const index = values.findIndex(test);
           return index < 0 ? undefined : { value: values[index] as T };
         },
-        () => `No value passed the test; got ${values.map((v) => `[${String(v)}]`).join(', ')}`,
+        () => `No value passed the test.\n${whatCame(values, completed, started)}`,
         timeoutMs,
       ).then(({ value }) => value),
   };
 }
 
-/** Waits until `test` holds, checking every 20 ms, or fails after `timeoutMs`. */
-export async function eventually(test: () => boolean, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
+/**
+ * Waits until `test` holds, checking every 20 ms, or fails after `timeoutMs` with what
+ * `describe` tells of the state waited on, and what the SDK warned of meanwhile.
+ */
+export async function eventually(
+  test: () => boolean,
+  timeoutMs = 5000,
+  describe: () => string = () => '',
+): Promise<void> {
+  keepSdkWarnings();
+  const started = Date.now();
+  const end = started + timeoutMs;
   while (!test()) {
-    if (Date.now() > end) throw new Error('The condition did not come true in time');
+    if (Date.now() > end) {
+      const warnings = sdkWarningsSince(started);
+      throw new Error(
+        [
+          'The condition did not come true in time',
+          describe(),
+          warnings.length > 0
+            ? `the SDK warned meanwhile:\n  ${warnings.join('\n  ')}`
+            : 'the SDK warned of nothing meanwhile',
+        ]
+          .filter((line) => line !== '')
+          .join('\n'),
+      );
+    }
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

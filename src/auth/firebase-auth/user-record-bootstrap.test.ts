@@ -70,7 +70,11 @@ describe('the record of a signed-in user, while the user stream runs', () => {
     const { user } = await signInAnonymously(firebaseAuth());
     following = authenticatedUserStream().subscribe();
     await recordStored(user.uid);
-    await eventually(() => currentUserDocument?.reference.path === `User/${user.uid}`);
+    await eventually(
+      () => currentUserDocument?.reference.path === `User/${user.uid}`,
+      5000,
+      () => `the current user's record: ${currentUserDocument?.reference.path ?? 'none'}`,
+    );
     expect(Object.keys((await adminGetDoc(`User/${user.uid}`)) ?? {}).sort()).toEqual([
       'created_time',
       'uid',

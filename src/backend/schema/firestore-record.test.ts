@@ -351,7 +351,11 @@ describe('a live document', () => {
     try {
       await live.until(1);
       await adminSetDoc('Notificaciones/vivo', makeNotice({ OnOff: 'sí' }));
-      await eventually(() => errors.length === 1);
+      await eventually(
+        () => errors.length === 1,
+        5000,
+        () => `errors: ${errors.map(String).join('; ')}; records: ${live.values.length}`,
+      );
       await adminSetDoc('Notificaciones/vivo', makeNotice({ Nombre: 'Dos' }));
       await live.until(2);
       expect(live.values.map((r) => r.nombre)).toEqual(['Uno', 'Dos']);
@@ -385,7 +389,11 @@ describe('a live document', () => {
 
   it('ends with an error for a reference that names no document', async () => {
     const live = record(UserRecord.getDocument(docAt('')));
-    await eventually(() => live.errors.length === 1);
+    await eventually(
+      () => live.errors.length === 1,
+      5000,
+      () => `errors: ${live.errors.map(String).join('; ')}; values: ${live.values.length}`,
+    );
     expect(String(live.errors[0])).toContain('Invalid document reference ""');
   });
 });
