@@ -1,4 +1,3 @@
-import type { User } from 'firebase/auth';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -13,7 +12,7 @@ vi.mock('./auth/firebase-auth/firebase-user-provider', async (importOriginal) =>
 /** A fresh run of the app: its own notifier and user stream, started. */
 async function startedApp() {
   vi.resetModules();
-  const reports = new Subject<User | null>();
+  const reports = new Subject<FakeUser | null>();
   auth.reports = reports;
   const { startUserStream } = await import('./user-stream');
   const { AppStateNotifier } = await import('./palvex/nav/app-state-notifier');
@@ -22,7 +21,13 @@ async function startedApp() {
   return { reports, notifier: AppStateNotifier.instance, signedOutHoldMs };
 }
 
-const customer = { uid: 'customer-1', displayName: null } as unknown as User;
+/** As much of a Firebase user as the stream reads. */
+interface FakeUser {
+  uid: string;
+  displayName: string | null;
+}
+
+const customer: FakeUser = { uid: 'customer-1', displayName: null };
 
 beforeEach(() => {
   vi.useFakeTimers();
