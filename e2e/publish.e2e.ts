@@ -347,6 +347,8 @@ test.describe('a picture still uploading', () => {
     // Nothing goes out while the picture is on its way.
     expect((await published()).notices).toEqual([]);
     uploads.release();
+    // The confirmation comes once the rest of the picture is up: megabytes, on a busy machine.
+    await expect(page.getByRole('dialog', { name: 'Completado' })).toBeVisible({ timeout: 60_000 });
     await closeConfirmation(page);
 
     const [[, notice]] = (await published()).notices;
