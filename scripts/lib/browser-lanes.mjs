@@ -4,7 +4,15 @@
 // taken from a queue that all lanes share: the longest files first, so that none is left alone
 // at the end.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { startEmulators } from './emulators.mjs';
@@ -132,6 +140,8 @@ export async function runOnLanes(lanes, env, { files = orderedTestFiles() } = {}
   let failed = false;
   let index = 0;
   const began = Date.now();
+  // A file that leaves no report must not be read with an earlier run's.
+  rmSync(reportsDir, { recursive: true, force: true });
   console.log(`${files.length} test files on ${lanes.length} backends`);
 
   const lane = async (at) => {
