@@ -4,18 +4,26 @@ const port = Number(process.env.BRENVIK_TEST_APP_PORT ?? 14173);
 // The demo booking page, on an origin of its own (test-support/backend.ts reads the same).
 const bookingPort = Number(process.env.BRENVIK_TEST_BOOKING_PORT ?? 14180);
 const root = process.getuid?.() === 0;
+// The build that the preview server serves: `npm test` runs several backends side by side, each
+// with a build of its own pointed at its emulators (scripts/lib/browser-lanes.mjs).
+const dist = process.env.BRENVIK_E2E_DIST ?? 'dist';
 
 // A customer's phone: Android-sized viewport, touch, Spanish.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  // The tests share one set of emulators and clear them between tests.
+  // The tests share one set of emulators and clear them between tests: one at a time per
+  // backend. `npm test` runs a Playwright on each of several backends.
   workers: 1,
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
-  reporter: [['list'], ['json', { outputFile: '.cache/reports/e2e.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.BRENVIK_E2E_REPORT ?? '.cache/reports/e2e.json' }],
+  ],
+  outputDir: process.env.BRENVIK_E2E_OUTPUT ?? 'test-results',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 412, height: 915 },
@@ -43,7 +51,7 @@ export default defineConfig({
       // The built app, as users get it; BRENVIK_E2E_DEV=1 serves the sources instead, for quick runs.
       command: process.env.BRENVIK_E2E_DEV
         ? `npx vite --port ${port} --strictPort`
-        : `npx vite preview --port ${port} --strictPort`,
+        : `npx vite preview --port ${port} --strictPort --outDir ${dist}`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -213,7 +213,8 @@ test.describe('publishing a notice', () => {
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
     await create.getByRole('button', { name: 'Enviar' }).click();
     // The confirmation waits until the server has the notice with its push, every user named.
-    await expect(page.getByText('Completado!!!')).toBeVisible({ timeout: 30_000 });
+    // Reading 12,000 users takes a while on a busy machine (other backends run beside this one).
+    await expect(page.getByText('Completado!!!')).toBeVisible({ timeout: 90_000 });
     await expect
       .poll(async () => (await adminListTexts(pushRequests)).size, { timeout: 60_000 })
       .toBe(1);

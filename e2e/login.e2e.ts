@@ -85,6 +85,7 @@ test('opening "/inicio" signed out lands on "/login", and "Acceder" goes on to "
   await pressAcceder(page);
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(page.getByRole('button', { name: 'Notificaciones' })).toHaveCount(1);
+  await expect(page.getByText('Citas Online').first()).toBeVisible();
 });
 
 test.describe('the hidden logo tap', () => {

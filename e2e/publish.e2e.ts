@@ -141,7 +141,8 @@ test.describe('the push of a published notice', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Para todos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
     await create.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.getByText('Completado!!!')).toBeVisible({ timeout: 30_000 });
+    // Reading 12,000 users takes a while on a busy machine (other backends run beside this one).
+    await expect(page.getByText('Completado!!!')).toBeVisible({ timeout: 90_000 });
     await context.close();
 
     // What "Completado!!!" confirmed is on the server already, whole.
@@ -346,6 +347,8 @@ test.describe('a picture still uploading', () => {
     // Nothing goes out while the picture is on its way.
     expect((await published()).notices).toEqual([]);
     uploads.release();
+    // The confirmation comes once the rest of the picture is up: megabytes, on a busy machine.
+    await expect(page.getByRole('dialog', { name: 'Completado' })).toBeVisible({ timeout: 60_000 });
     await closeConfirmation(page);
 
     const [[, notice]] = (await published()).notices;

@@ -141,16 +141,6 @@ test('a cold start signed in shows the splash, then the home page at "/"', async
   await expect(acceder(page)).toHaveCount(0);
 });
 
-test('opening "/inicio" signed out lands on "/login" and goes on to "/inicio" after signing in', async ({
-  page,
-}) => {
-  await page.goto('/inicio');
-  await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
-  await pressAcceder(page);
-  await expect(page).toHaveURL(/\/inicio$/);
-  await expect(page.getByText('Citas Online').first()).toBeVisible();
-});
-
 test('an unknown location shows the login page without the splash', async ({ page }) => {
   await watchSplash(page);
   await page.goto('/no-existe');

@@ -12,9 +12,12 @@ ensureDependencies();
 const chromium = ensureChromium();
 
 const { startEmulators } = await import('./lib/emulators.mjs');
+const { laneCount, runOnLanes, startLanes } = await import('./lib/browser-lanes.mjs');
 const { appEnv, offsetPorts, testPorts: basePorts } = await import('./lib/ports.mjs');
-// BRENVIK_TEST_PORT_OFFSET moves every port, so that several checkouts can run `npm test` at once.
-const testPorts = offsetPorts(basePorts, Number(process.env.BRENVIK_TEST_PORT_OFFSET ?? 0));
+// BRENVIK_TEST_PORT_OFFSET moves every port, so that several checkouts can run `npm test` at once
+// (the browser tests' other backends take the offsets above it, by steps of 1000).
+const offset = Number(process.env.BRENVIK_TEST_PORT_OFFSET ?? 0);
+const testPorts = offsetPorts(basePorts, offset);
 
 const env = {
   ...process.env,
@@ -51,11 +54,13 @@ function readJson(path) {
 }
 
 let emulators;
+/** The browser tests' backends, once starting. */
+let lanes;
 let exitCode = 1;
 // Interrupted (Ctrl-C, a time limit): stop what we started before leaving.
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, async () => {
-    await emulators?.stop();
+    await Promise.all([emulators?.stop(), lanes?.then((started) => started.stop())]);
     process.exit(130);
   });
 }
@@ -86,14 +91,16 @@ try {
     failedSteps.push('vitest');
   }
 
+  // The browser tests' other backends start while the app builds (each builds its own copy).
+  lanes = startLanes({ count: laneCount(), offset, env, emulators });
   await check('build', bin('vite'), ['build', '--logLevel', 'warn']);
   // Sizes of that build against their budgets; timings are the benchmark's (npm run bench).
   await check('bundle budgets', process.execPath, [
     join(root, 'scripts', 'bench', 'bundle-check.mjs'),
   ]);
 
-  const e2eCode = await step('browser tests', bin('playwright'), ['test']);
-  const e2e = readJson(join(reports, 'e2e.json'));
+  console.log('\n▶ browser tests');
+  const { code: e2eCode, report: e2e } = await runOnLanes((await lanes).lanes, env);
   if (e2e) {
     results.passed += e2e.stats.expected + e2e.stats.flaky;
     results.failed += e2e.stats.unexpected;
@@ -109,7 +116,7 @@ try {
   results.failed += 1;
   failedSteps.push('setup');
 } finally {
-  await emulators?.stop();
+  await Promise.all([emulators?.stop(), lanes?.then((started) => started.stop())]);
 }
 
 if (failedSteps.length) console.log(`\nFailed: ${failedSteps.join(', ')}`);

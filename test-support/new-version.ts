@@ -1,15 +1,21 @@
 /**
  * A new version of the built app on the server, for the update tests. The browser fetches a
  * service worker's script itself, past any request routing of the test, so the new version
- * is written where the preview server reads the build (`dist/`), and put back afterwards. It
+ * is written where the preview server reads the build (`dist/`, or the build of this test's
+ * backend when several run side by side), and put back afterwards. It
  * differs from the build by one listener: asked "version?" on a message port, it answers
  * "next".
  */
 import { readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
-const workerFile = join(resolve(import.meta.dirname, '..'), 'dist', 'sw.js');
+const workerFile = resolve(
+  import.meta.dirname,
+  '..',
+  process.env.BRENVIK_E2E_DIST ?? 'dist',
+  'sw.js',
+);
 
 const nextVersion = `
 self.addEventListener('message', (event) => {

@@ -5,7 +5,7 @@
  * entry, with a merge (no transaction), so the requests of one notice never contend for it.
  */
 import { type DocumentReference, FieldValue, type Firestore } from 'firebase-admin/firestore';
-import type { DeliveryOutcome } from './delivery';
+import type { DeliveryOutcome } from './delivery-record';
 
 export const noticeReachCollection = 'vesk_notice_reach';
 

@@ -11,14 +11,15 @@ const cacheDir = join(root, '.cache');
 /**
  * Starts the local backend on the given ports and resolves once every emulator answers and the
  * functions are loaded. Storage runs on the official emulator where it can start, else on our
- * own stand-in.
+ * own stand-in. `build: false` loads the functions as last built.
  * @returns {Promise<{ stop(): Promise<void>, storage: 'official' | 'local', functions: string[] }>}
  */
-export async function startEmulators(ports, { quiet = false } = {}) {
+export async function startEmulators(ports, { quiet = false, build = true } = {}) {
   checkJava();
   await checkPortsFree(ports);
   const functions = functionsSource();
-  if (functions) buildFunctions(functions);
+  // A second backend beside a running one must not rebuild them: the first would reload.
+  if (functions && build) buildFunctions(functions);
   const env = { ...process.env, ...firestoreEmulatorEnv(cacheDir) };
   const officialStorage = storageRulesRuntimeAvailable();
   const configPath = writeConfig(ports);

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -50,10 +50,9 @@ export function firestoreEmulatorEnv(
   mkdirSync(cacheDir, { recursive: true });
   const wrapper = join(cacheDir, 'firestore-emulator-wrapper.jar');
   const manifest = `Manifest-Version: 1.0\r\nMain-Class: ${mainClass}\r\nClass-Path: ${pathToFileURL(packaged).href}\r\n\r\n`;
-  writeFileSync(
-    wrapper,
-    storedZip([{ name: 'META-INF/MANIFEST.MF', data: Buffer.from(manifest) }]),
-  );
+  const jar = storedZip([{ name: 'META-INF/MANIFEST.MF', data: Buffer.from(manifest) }]);
+  // Left as it is when unchanged: another backend starting beside this one may be reading it.
+  if (!existsSync(wrapper) || !readFileSync(wrapper).equals(jar)) writeFileSync(wrapper, jar);
   return { FIRESTORE_EMULATOR_BINARY_PATH: wrapper };
 }
 

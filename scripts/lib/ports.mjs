@@ -44,6 +44,12 @@ export function appEnv(ports) {
   };
 }
 
+/**
+ * How far apart the backends of the browser tests run side by side: a multiple of 1000 moves
+ * every test port onto a number that no other test port uses.
+ */
+export const laneOffsetStep = 1000;
+
 /** The test ports moved by `offset`, so that several people can run tests side by side. */
 export function offsetPorts(ports, offset) {
   return Object.fromEntries(Object.entries(ports).map(([name, port]) => [name, port + offset]));

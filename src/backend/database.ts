@@ -12,7 +12,6 @@ import {
   type DocumentSnapshot,
   documentId,
   getDoc,
-  getDocs,
   getDocsFromServer,
   limit as fsLimit,
   onSnapshot,
@@ -180,11 +179,6 @@ export function pageByDocumentId(q: Query, size: number, afterId?: string): Quer
     afterId === undefined ? ordered : fsQuery(ordered, startAfter(afterId)),
     fsLimit(size),
   );
-}
-
-/** One read of a query's documents, from the server. */
-export async function getQueryOnce(q: Query): Promise<QueryDocumentSnapshot[]> {
-  return (await getDocs(q)).docs;
 }
 
 /**

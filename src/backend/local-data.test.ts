@@ -1,5 +1,10 @@
 import { signInAnonymously } from 'firebase/auth';
-import { disableNetwork, enableNetwork, getDocsFromCache } from 'firebase/firestore';
+import {
+  clearIndexedDbPersistence,
+  disableNetwork,
+  enableNetwork,
+  getDocsFromCache,
+} from 'firebase/firestore';
 import { describe, expect, it, vi } from 'vitest';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';
 import { adminGetDoc, adminSetDoc } from '../../test-support/emulators';
@@ -10,6 +15,13 @@ import { collection, docAt, setData } from './database';
 import { firebaseAuth, firestoreDb } from './firebase/firebase-config';
 import { createUserRecordData } from './schema/user-record';
 import { forgetLocalData, sendPendingWrites } from './local-data';
+
+// Node has no IndexedDB: the database keeps its cache in memory, which ends with the client
+// anyway. The deletion of the device's copy is watched instead: the browser keeps it otherwise.
+vi.mock('firebase/firestore', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('firebase/firestore')>();
+  return { ...actual, clearIndexedDbPersistence: vi.fn(actual.clearIndexedDbPersistence) };
+});
 
 runAgainstEmulators();
 
@@ -59,6 +71,27 @@ describe('forgetting the local data', () => {
     } finally {
       again.stop();
     }
+  });
+
+  it("deletes the ended client's copy on the device before the sign-out, then reads afresh", async () => {
+    const deletion = vi.mocked(clearIndexedDbPersistence);
+    deletion.mockClear();
+    const ended = firestoreDb();
+    const steps: string[] = [];
+    // A device takes a moment to delete it: the sign-out waits for the deletion to finish.
+    deletion.mockImplementationOnce(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      steps.push('deleted');
+    });
+
+    await forgetLocalData(async () => {
+      steps.push('signed out');
+    });
+
+    expect(deletion).toHaveBeenCalledTimes(1);
+    expect(deletion).toHaveBeenCalledWith(ended);
+    expect(steps).toEqual(['deleted', 'signed out']);
+    expect(firestoreDb()).not.toBe(ended);
   });
 
   it('drops writes not sent yet: they never reach the server', async () => {

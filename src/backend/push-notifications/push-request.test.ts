@@ -1,11 +1,11 @@
 import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore';
-import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { adminGetDoc, RestReference, RestTimestamp } from '../../../test-support/emulators';
 import { adminListTexts, adminSeedUsers } from '../../../test-support/many-users';
 import { seedStaff } from '../../../test-support/records';
-import { collection, docAt, docIn } from '../database';
+import { collection, type DocRef, docAt, docIn, setData } from '../database';
 import { firebaseAuth } from '../firebase/firebase-config';
 import {
   createPushRequestData,
@@ -13,7 +13,6 @@ import {
   PUSH_REQUESTS_COLLECTION,
   pushRequestsFor,
   splitRecipients,
-  triggerPushNotification,
 } from './push-request';
 import { readAllUserRefs } from './push-request-recipients';
 
@@ -124,22 +123,24 @@ describe('splitting the recipients at the byte bound', () => {
   });
 });
 
-describe('sending a push as staff', () => {
+/**
+ * Stores the requests of a push as the app makes them, each alone: the rules accept a request
+ * on its own (the app writes them in the batch that publishes their notice).
+ */
+async function writeRequests(userRefs: DocRef[], sender: DocRef): Promise<void> {
+  const message = { notificationTitle: 'Corte y barba', notificationText: 'Un 20 % menos' };
+  const requests = pushRequestsFor({ ...message, parameterData: {}, sender }, userRefs, new Date());
+  for (const data of requests) await setData(docIn(collection(PUSH_REQUESTS_COLLECTION)), data);
+}
+
+describe('push requests written by staff', () => {
   it('writes one request that the rules accept, in the sender’s own name', async () => {
     const uid = await signInAsStaff();
     const sender = docIn(collection('User'), uid);
-    triggerPushNotification(
-      'Corte y barba',
-      'Un 20 % menos',
-      [docAt('User/a'), docAt('User/b'), sender],
-      {},
-      sender,
-    );
-    const stored = await vi.waitFor(async () => {
-      const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).keys()];
-      expect(requests).toHaveLength(1);
-      return adminGetDoc(`${PUSH_REQUESTS_COLLECTION}/${requests[0]}`);
-    });
+    await writeRequests([docAt('User/a'), docAt('User/b'), sender], sender);
+    const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).keys()];
+    expect(requests).toHaveLength(1);
+    const stored = await adminGetDoc(`${PUSH_REQUESTS_COLLECTION}/${requests[0]}`);
     // The delivery function, where it runs, records its work on the request as "delivery".
     const { delivery: _delivery, ...written } = stored ?? {};
     expect(written).toEqual({
@@ -158,15 +159,9 @@ describe('sending a push as staff', () => {
     const uid = await signInAsStaff();
     const sender = docIn(collection('User'), uid);
     const paths = userPaths(40_000);
-    triggerPushNotification('Corte y barba', 'Un 20 % menos', paths.map(docAt), {}, sender);
-    const requests = await vi.waitFor(
-      async () => {
-        const found = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).values()];
-        expect(found).toHaveLength(2);
-        return found;
-      },
-      { timeout: 15_000 },
-    );
+    await writeRequests(paths.map(docAt), sender);
+    const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).values()];
+    expect(requests).toHaveLength(2);
     const named = requests.flatMap((r) => (r.user_refs ?? '').split(','));
     expect(named.sort()).toEqual([...paths].sort());
     for (const request of requests) {
@@ -181,17 +176,15 @@ describe('sending a push as staff', () => {
     }
   });
 
-  it('is refused for a customer, and the failure only reaches the debug log', async () => {
+  it('is refused for a customer', async () => {
     const { user } = await signInAnonymously(firebaseAuth());
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     // The refusal is what this test expects; the SDK would also report it as an error.
     setLogLevel('silent');
     onTestFinished(() => setLogLevel('warn'));
     const sender = docIn(collection('User'), user.uid);
-    triggerPushNotification('Corte y barba', 'Un 20 % menos', [sender], {}, sender);
-    await vi.waitFor(() =>
-      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error writing push request: /)),
-    );
+    await expect(writeRequests([sender], sender)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect((await adminListTexts(PUSH_REQUESTS_COLLECTION)).size).toBe(0);
   });
 });

@@ -2,7 +2,7 @@
  * Push requests: the documents that staff write to "vesk_user_push_notifications" and that the
  * delivery function (outside the app) turns into push notifications for the users they name.
  */
-import { collection, type DocRef, type DocumentData, docIn, setData } from '../database';
+import type { DocRef, DocumentData } from '../database';
 import { serializeParameterData } from './serialization-util';
 
 export const PUSH_REQUESTS_COLLECTION = 'vesk_user_push_notifications';
@@ -81,11 +81,6 @@ export function splitRecipients(
   return groups;
 }
 
-/** Stores one push request under a fresh id; rejects when the write fails. */
-export async function writePushRequest(data: DocumentData): Promise<void> {
-  await setData(docIn(collection(PUSH_REQUESTS_COLLECTION)), data);
-}
-
 export interface PushMessage {
   notificationTitle: string;
   notificationText: string;
@@ -118,25 +113,4 @@ export function pushRequestsFor(
       noticeRef,
     }),
   );
-}
-
-function logFailedPush(error: unknown): void {
-  console.log(`Error writing push request: ${String(error)}`);
-}
-
-/**
- * Asks for a push to `userRefs` and returns at once: the requests are written in the
- * background, and a failed write only reaches the debug log. Does nothing when the title or
- * the text is empty.
- */
-export function triggerPushNotification(
-  notificationTitle: string,
-  notificationText: string,
-  userRefs: readonly DocRef[],
-  parameterData: Readonly<Record<string, unknown>>,
-  sender: DocRef | null | undefined,
-): void {
-  const message = { notificationTitle, notificationText, parameterData, sender };
-  const requests = pushRequestsFor(message, userRefs, new Date());
-  for (const data of requests) writePushRequest(data).catch(logFailedPush);
 }
