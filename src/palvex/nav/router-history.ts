@@ -96,6 +96,14 @@ interface SheetRecord {
   depth: number | undefined;
 }
 
+/** Marks the sheet closed and takes it off the screen; false when it was closed already. */
+function closeOnce(record: SheetRecord): boolean {
+  if (record.closed) return false;
+  record.closed = true;
+  record.onClose();
+  return true;
+}
+
 /** How long a step of ours may take before the router stops waiting for the history's report. */
 const stepTimeoutMs = 1000;
 
@@ -201,9 +209,7 @@ export class RouterHistory {
   }
 
   private closeRecord(record: SheetRecord): void {
-    if (record.closed) return;
-    record.closed = true;
-    record.onClose();
+    if (!closeOnce(record)) return;
     if (record.depth === undefined) {
       this.sheets = this.sheets.filter((other) => other !== record);
       return;
@@ -258,11 +264,7 @@ export class RouterHistory {
   private closeSheetsOfPage(): void {
     const records = this.sheets;
     this.sheets = [];
-    for (const record of records) {
-      if (record.closed) continue;
-      record.closed = true;
-      record.onClose();
-    }
+    for (const record of records) closeOnce(record);
   }
 
   /** A move through the history, ours or the user's. */
@@ -283,10 +285,7 @@ export class RouterHistory {
     const kept: SheetRecord[] = [];
     for (const record of this.sheets) {
       if (record.depth !== undefined && (record.pageKey !== mark.key || record.depth > depth)) {
-        if (!record.closed) {
-          record.closed = true;
-          record.onClose();
-        }
+        closeOnce(record);
       } else {
         kept.push(record);
       }
