@@ -22,6 +22,11 @@ interface EntryMark {
   readonly root?: boolean;
   /** On a sheet's entry: how many sheet entries stand on the page's, this one included. */
   readonly sheetDepth?: number;
+  /**
+   * The position of the first entry of the session this entry belongs to (0 when unset): a
+   * sign-in or sign-out starts a new session, and the entries before it are out of reach.
+   */
+  readonly floor?: number;
 }
 
 const markField = 'veskEntry';
@@ -39,6 +44,7 @@ function stateOf(mark: EntryMark): Record<string, unknown> {
 }
 
 const sheetDepthOf = (mark: EntryMark) => mark.sheetDepth ?? 0;
+const floorOf = (mark: EntryMark) => mark.floor ?? 0;
 
 let keyCount = 0;
 /** A key no other entry of this or an earlier visit has (entries outlive a reload). */
@@ -79,6 +85,11 @@ function locationOf(path: string, mark: EntryMark): RouterLocation {
 export interface NavigateOptions {
   readonly extra?: Record<string, unknown>;
   readonly root?: boolean;
+  /**
+   * The first page of a new session (after a sign-in or a sign-out): alone on the stack, and
+   * the history's entries before it are never shown again; back from it stays on it.
+   */
+  readonly newSession?: boolean;
 }
 
 /** A sheet's hold on its history entry. */
@@ -241,11 +252,14 @@ export class RouterHistory {
     }
     this.closeSheetsOfPage();
     this.ensureMarked();
+    const index = action === 'PUSH' ? this.mark.index + 1 : this.mark.index;
+    const newSession = options.newSession === true;
     const mark: EntryMark = {
       key: newKey(),
-      index: action === 'PUSH' ? this.mark.index + 1 : this.mark.index,
+      index,
       extra: options.extra,
-      root: options.root === true ? true : undefined,
+      root: options.root === true || newSession ? true : undefined,
+      floor: newSession ? index : this.mark.floor,
     };
     if (action === 'PUSH') this.history.push(path, stateOf(mark));
     else this.history.replace(path, stateOf(mark));
@@ -275,8 +289,14 @@ export class RouterHistory {
     // An entry written by nobody (an address changed by hand) is a new page after this one.
     let mark = markOf(entry.state);
     if (!mark) {
-      mark = { key: newKey(), index: previous.index + 1 };
+      mark = { key: newKey(), index: previous.index + 1, floor: previous.floor };
       this.history.replace(entry.path, stateOf(mark));
+    }
+    if (mark.index < floorOf(previous)) {
+      // An entry of the session before (back from the first page of this one): straight back
+      // to where this session starts, and nothing of the other is shown or built.
+      this.bounceToFloor(mark);
+      return;
     }
     this.mark = mark;
     this.path = entry.path;
@@ -300,6 +320,16 @@ export class RouterHistory {
       this.runWaiting();
     }
   };
+
+  /**
+   * From an entry below the session's floor forward again to the floor's entry; the page on
+   * top stays as it is until that step is reported, which `moved` then takes as any other.
+   */
+  private bounceToFloor(reached: EntryMark): void {
+    if (this.step !== undefined) clearTimeout(this.step);
+    this.step = undefined;
+    this.traverse(floorOf(this.mark) - reached.index);
+  }
 
   /** A step of ours through the history; what comes next waits until it is taken. */
   private traverse(delta: number): void {
