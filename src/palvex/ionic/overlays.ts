@@ -31,8 +31,9 @@ export async function preloadOverlays(): Promise<void> {
  * Shows a dialog (Ionic's alert) over the page, and resolves once it has gone, with how it was
  * closed: the `role` of the button pressed ("backdrop" for a tap beside it, or for the back
  * action). Given its page's `sheets`, the dialog is an entry of the router's history over the
- * page's, as a sheet is: the back action closes it and nothing else, and it closes when its
- * page is left or covered.
+ * page on top (its page, or the one the router moved on to while the page's action ran), as a
+ * sheet is: the back action closes it and nothing else, and it closes when that page is left
+ * or covered.
  */
 export async function showAlert(
   options: AlertOptions,
@@ -47,7 +48,7 @@ export async function showAlert(
     leaving = true;
     if (presented) void alert.dismiss(undefined, 'backdrop');
   };
-  const entry = sheets?.open(leave);
+  const entry = sheets?.openOverTop(leave);
   void dismissed.then(() => entry?.close());
   // Refused at once (its page is no longer the one shown): never shown.
   if (leaving) return { role: 'backdrop' };

@@ -99,7 +99,8 @@ export interface SheetEntry {
 }
 
 interface SheetRecord {
-  readonly pageKey: string;
+  /** Its page's key; for a dialog over the top page, set once the router is still. */
+  pageKey: string;
   /** Takes the sheet off the screen; run once, however it closes. */
   readonly onClose: () => void;
   closed: boolean;
@@ -189,11 +190,25 @@ export class RouterHistory {
    * sheet is to leave the screen: closed by its page, the back action, or a page put over it.
    */
   openSheet(pageKey: string, onClose: () => void): SheetEntry {
-    const record: SheetRecord = { pageKey, onClose, closed: false, depth: undefined };
+    return this.openEntry(pageKey, onClose);
+  }
+
+  /**
+   * An entry for a dialog over whichever page is on top once the router is still: a dialog
+   * that a page's action opens after the router has moved on (a sign-in that a remembered
+   * location took over) belongs to the page it is shown over.
+   */
+  openOverTop(onClose: () => void): SheetEntry {
+    return this.openEntry(undefined, onClose);
+  }
+
+  private openEntry(pageKey: string | undefined, onClose: () => void): SheetEntry {
+    const record: SheetRecord = { pageKey: pageKey ?? '', onClose, closed: false, depth: undefined };
     this.sheets.push(record);
     this.whenStill(() => {
       if (record.closed) return;
-      if (this.mark.key !== pageKey) {
+      if (pageKey === undefined) record.pageKey = this.mark.key;
+      if (this.mark.key !== record.pageKey) {
         this.closeRecord(record);
         return;
       }

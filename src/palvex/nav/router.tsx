@@ -285,7 +285,10 @@ function PageFrame({
 }) {
   const element = useRef<HTMLDivElement | null>(null);
   const sheets = useMemo<PageSheets>(
-    () => ({ open: (onClose) => history.openSheet(pageKey, onClose) }),
+    () => ({
+      open: (onClose) => history.openSheet(pageKey, onClose),
+      openOverTop: (onClose) => history.openOverTop(onClose),
+    }),
     [history, pageKey],
   );
   const lastFocused = useRef<HTMLElement | null>(null);
