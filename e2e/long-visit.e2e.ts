@@ -27,26 +27,58 @@ async function countersOf(page: Page): Promise<Counters> {
   }
 }
 
-/** How much each counter grew a round, from the `skip`th round on (the first ones load code). */
+/**
+ * How much each counter grew a round, between the lowest values of the first four rounds from
+ * `skip` on (the rounds before load code) and of the last four. The lowest, because the
+ * database's IndexedDB requests come and go with listeners of their own at any moment.
+ */
 function growthPerRound(rounds: readonly Counters[], skip: number) {
-  const from = rounds[skip];
-  const to = rounds.at(-1) as Counters;
-  const count = rounds.length - 1 - skip;
+  const early = rounds.slice(skip, skip + 4);
+  const late = rounds.slice(-4);
+  const lowest = (window: readonly Counters[], key: 'nodes' | 'listeners') =>
+    Math.min(...window.map((round) => round[key]));
+  const distance = rounds.length - 4 - skip;
   return {
-    nodes: (to.nodes - from.nodes) / count,
-    listeners: (to.listeners - from.listeners) / count,
+    nodes: (lowest(late, 'nodes') - lowest(early, 'nodes')) / distance,
+    listeners: (lowest(late, 'listeners') - lowest(early, 'listeners')) / distance,
   };
 }
 
 const noticeCard = (page: Page) =>
   shownPage(page).getByRole('button', { name: /^Nuevo horario/ });
 
-/** Opens the notice "Nuevo horario" in its detail and closes it with the back action. */
-async function openAndCloseDetail(page: Page): Promise<void> {
+/** The ways a person closes a notice's detail. */
+const closings: Record<string, (page: Page) => Promise<void>> = {
+  'the back action': async (page) => {
+    await page.goBack();
+  },
+  'a tap above it': async (page) => {
+    const sheet = page.getByRole('dialog', { name: 'Nuevo horario' });
+    await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
+    await page.mouse.click(200, 40);
+  },
+  'a drag down': async (page) => {
+    const sheet = page.getByRole('dialog', { name: 'Nuevo horario' });
+    // From where the heading rests, not where it was while the sheet rose.
+    await sheet.evaluate((panel) => Promise.all(panel.getAnimations().map((a) => a.finished)));
+    const box = await sheet.getByRole('heading', { name: 'Nuevo horario' }).boundingBox();
+    if (!box) throw new Error('No detail drawn');
+    await page.mouse.move(box.x + 20, box.y + 5);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(box.x + 20, box.y + 5 + step * 30);
+    await page.mouse.up();
+  },
+};
+
+/** Opens the notice "Nuevo horario" in its detail and closes it as `close` does. */
+async function openAndCloseDetail(
+  page: Page,
+  close: (page: Page) => Promise<void> = closings['the back action'],
+): Promise<void> {
   await noticeCard(page).click();
   const detail = page.getByRole('dialog', { name: 'Nuevo horario' });
   await expect(detail.getByText(/^Vadida hasta:/)).toBeVisible();
-  await page.goBack();
+  await close(page);
   await expect(detail).toHaveCount(0);
 }
 
@@ -59,20 +91,22 @@ test.beforeEach(async () => {
   await resetWithDemoData();
 });
 
-test('opening and closing a notice leaves nothing behind', async ({ page }) => {
-  await enterAsCustomer(page);
-  await openNoticesFromHome(page);
-  const rounds: Counters[] = [];
-  for (let round = 0; round < 12; round++) {
-    await openAndCloseDetail(page);
-    await settled(page);
-    rounds.push(await countersOf(page));
-  }
-  const growth = growthPerRound(rounds, 2);
-  console.log(`detail open and close, a round: ${JSON.stringify(growth)}`);
-  expect(growth.listeners).toBeLessThan(1);
-  expect(growth.nodes).toBeLessThan(5);
-});
+for (const [how, close] of Object.entries(closings)) {
+  test(`opening a notice and closing it with ${how} leaves nothing behind`, async ({ page }) => {
+    await enterAsCustomer(page);
+    await openNoticesFromHome(page);
+    const rounds: Counters[] = [];
+    for (let round = 0; round < 16; round++) {
+      await openAndCloseDetail(page, close);
+      await settled(page);
+      rounds.push(await countersOf(page));
+    }
+    const growth = growthPerRound(rounds, 2);
+    console.log(`detail opened and closed with ${how}, a round: ${JSON.stringify(growth)}`);
+    expect(growth.listeners).toBeLessThan(1);
+    expect(growth.nodes).toBeLessThan(5);
+  });
+}
 
 test('20 rounds of home, notices, a notice, back home: flat, with a few pages mounted', async ({
   page,
