@@ -1,6 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
-import { enterAsCustomer, openNoticesFromHome, shownPage } from '../test-support/session';
+import {
+  enterAsCustomer,
+  openNoticesFromHome,
+  shownPage,
+  signInAsStaff,
+} from '../test-support/session';
 
 // A customer who spends a while in the app, opening notices and going home again and again:
 // what the phone holds must stay the same from one round to the next. The figures are counts
@@ -44,8 +49,7 @@ function growthPerRound(rounds: readonly Counters[], skip: number) {
   };
 }
 
-const noticeCard = (page: Page) =>
-  shownPage(page).getByRole('button', { name: /^Nuevo horario/ });
+const noticeCard = (page: Page) => shownPage(page).getByRole('button', { name: /^Nuevo horario/ });
 
 /** The ways a person closes a notice's detail. */
 const closings: Record<string, (page: Page) => Promise<void>> = {
@@ -92,8 +96,10 @@ test.beforeEach(async () => {
 });
 
 for (const [how, close] of Object.entries(closings)) {
-  test(`opening a notice and closing it with ${how} leaves nothing behind`, async ({ page }) => {
-    await enterAsCustomer(page);
+  test(`staff opening a notice and closing it with ${how} leave nothing behind`, async ({
+    page,
+  }) => {
+    await signInAsStaff(page);
     await openNoticesFromHome(page);
     const rounds: Counters[] = [];
     for (let round = 0; round < 16; round++) {

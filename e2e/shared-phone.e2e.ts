@@ -39,10 +39,7 @@ async function filledFields(page: Page): Promise<string[]> {
 
 /** The local-storage keys that name `uid`. */
 async function keysNaming(page: Page, uid: string): Promise<string[]> {
-  return page.evaluate(
-    (id) => Object.keys(localStorage).filter((key) => key.includes(id)),
-    uid,
-  );
+  return page.evaluate((id) => Object.keys(localStorage).filter((key) => key.includes(id)), uid);
 }
 
 /** The staff sign-in, up to the welcome dialog: the hidden logo tap, e-mail and password. */
@@ -221,8 +218,8 @@ test.describe('signing out with changes that wait for the server', () => {
     await expect(acceder(page)).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(shownPage(page).getByRole('heading', { name: 'Crear notificaciones' })).toHaveCount(
-      0,
-    );
+    await expect(
+      shownPage(page).getByRole('heading', { name: 'Crear notificaciones' }),
+    ).toHaveCount(0);
   });
 });

@@ -203,7 +203,12 @@ export class RouterHistory {
   }
 
   private openEntry(pageKey: string | undefined, onClose: () => void): SheetEntry {
-    const record: SheetRecord = { pageKey: pageKey ?? '', onClose, closed: false, depth: undefined };
+    const record: SheetRecord = {
+      pageKey: pageKey ?? '',
+      onClose,
+      closed: false,
+      depth: undefined,
+    };
     this.sheets.push(record);
     this.whenStill(() => {
       if (record.closed) return;

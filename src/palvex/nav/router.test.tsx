@@ -59,9 +59,10 @@ function TestPage({ name }: { name: string }) {
       <button
         type="button"
         onClick={() =>
-          void showAlert({ header: 'Aviso', buttons: [{ text: 'Ok', role: 'cancel' }] }, pageSheets).then(
-            ({ role }) => setAlertRole(role ?? ''),
-          )
+          void showAlert(
+            { header: 'Aviso', buttons: [{ text: 'Ok', role: 'cancel' }] },
+            pageSheets,
+          ).then(({ role }) => setAlertRole(role ?? ''))
         }
       >
         Abrir aviso
@@ -406,7 +407,9 @@ describe('a dialog over a page', () => {
     await openAlert();
     const ok = [...(alert()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'Ok');
     fireEvent.click(ok as HTMLElement);
-    await vi.waitFor(() => expect(within(top()).getByTestId('alert-role').textContent).toBe('cancel'));
+    await vi.waitFor(() =>
+      expect(within(top()).getByTestId('alert-role').textContent).toBe('cancel'),
+    );
     nav().pushNamed('Notificaciones');
     await settle();
     expect(paths()).toEqual(['/', '/avisos']);
