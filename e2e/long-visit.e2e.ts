@@ -18,15 +18,26 @@ interface Counters {
   readonly pages: number;
 }
 
+/**
+ * The counters after a forced garbage collection, the lowest of three readings: the
+ * database's IndexedDB requests come and go, with listeners of their own, at any moment.
+ */
 async function countersOf(page: Page): Promise<Counters> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    // Twice: a first collection may only free what holds other garbage.
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+    let nodes = Infinity;
+    let listeners = Infinity;
+    for (let reading = 0; reading < 3; reading++) {
+      if (reading > 0) await page.waitForTimeout(100);
+      // Twice: a first collection may only free what holds other garbage.
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const counters = await cdp.send('Memory.getDOMCounters');
+      nodes = Math.min(nodes, counters.nodes);
+      listeners = Math.min(listeners, counters.jsEventListeners);
+    }
     const pages = await page.locator('[data-page-key]').count();
-    return { nodes, listeners: jsEventListeners, pages };
+    return { nodes, listeners, pages };
   } finally {
     await cdp.detach();
   }
@@ -34,8 +45,7 @@ async function countersOf(page: Page): Promise<Counters> {
 
 /**
  * How much each counter grew a round, between the lowest values of the first four rounds from
- * `skip` on (the rounds before load code) and of the last four. The lowest, because the
- * database's IndexedDB requests come and go with listeners of their own at any moment.
+ * `skip` on (the rounds before load code) and of the last four.
  */
 function growthPerRound(rounds: readonly Counters[], skip: number) {
   const early = rounds.slice(skip, skip + 4);
@@ -109,7 +119,8 @@ for (const [how, close] of Object.entries(closings)) {
     }
     const growth = growthPerRound(rounds, 2);
     console.log(`detail opened and closed with ${how}, a round: ${JSON.stringify(growth)}`);
-    expect(growth.listeners).toBeLessThan(1);
+    // A sheet left behind a round keeps several listeners and dozens of nodes.
+    expect(growth.listeners).toBeLessThan(2);
     expect(growth.nodes).toBeLessThan(5);
   });
 }
@@ -135,6 +146,7 @@ test('20 rounds of home, notices, a notice, back home: flat, with a few pages mo
     `a round of the long visit: ${JSON.stringify(growth)}; last: ${JSON.stringify(rounds.at(-1))}`,
   );
   expect(Math.max(...rounds.map((round) => round.pages))).toBeLessThanOrEqual(3);
-  expect(growth.listeners).toBeLessThan(1);
+  // A page kept mounted a round kept about 85 nodes and 14 listeners.
+  expect(growth.listeners).toBeLessThan(2);
   expect(growth.nodes).toBeLessThan(5);
 });
