@@ -146,7 +146,8 @@ test('20 rounds of home, notices, a notice, back home: flat, with a few pages mo
     `a round of the long visit: ${JSON.stringify(growth)}; last: ${JSON.stringify(rounds.at(-1))}`,
   );
   expect(Math.max(...rounds.map((round) => round.pages))).toBeLessThanOrEqual(3);
-  // A page kept mounted a round kept about 85 nodes and 14 listeners.
+  // With every page kept mounted, the two pages a round pushed kept about 290 nodes and 22
+  // listeners a round, and 42 pages were mounted after 20 rounds.
   expect(growth.listeners).toBeLessThan(2);
   expect(growth.nodes).toBeLessThan(5);
 });
