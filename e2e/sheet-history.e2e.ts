@@ -29,7 +29,8 @@ test('a push tapped while the privacy dialog is open opens its page, and each ba
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
   await expect(privacy).toHaveCount(0);
-  // The next step leaves the home page for the page the visit started on.
+  // The home page is the first of the customer's session: back from it stays there.
   await page.goBack();
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveURL(/\/inicio$/);
+  await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
 });

@@ -10,8 +10,8 @@ test.beforeEach(async () => {
   await resetWithDemoData();
 });
 
-// The pages a member of staff leaves below the top (the create page among them) stay as they
-// were, but follow nothing that the next person on the phone may not read.
+// The pages a member of staff leaves (the create page among them) go with the session, and
+// nothing they still read reaches the next person on the phone.
 test('after a member of staff publishes and signs out, the next customer finds nothing refused in the log', async ({
   page,
 }) => {
@@ -36,16 +36,13 @@ test('after a member of staff publishes and signs out, the next customer finds n
   await expect(shownPage(page).getByRole('button', { name: /^Nuevo horario/ })).toBeVisible();
   await expect(shownPage(page).getByRole('button', { name: 'Nueva notificación' })).toHaveCount(0);
 
-  // Back through the history to the pages the member of staff left: they are shown as the
-  // customer may see them, and the create page sends the customer home.
-  for (const path of [/\/inicio$/, /\/login$/, /\/inicio$/, /\/notificaciones$/]) {
-    await page.goBack();
-    await expect(page).toHaveURL(path);
-  }
-  await expect(shownPage(page).getByRole('button', { name: 'Nueva notificación' })).toHaveCount(0);
+  // Back through the history: the customer's own pages, and never one the member of staff left.
+  await page.goBack();
+  await expect(page).toHaveURL(/\/inicio$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
+  await expect(shownPage(page).getByRole('button', { name: 'Cerrar Seccion' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Crear notificaciones' })).toHaveCount(0);
 
   expect(watched.log.filter(refused)).toEqual([]);

@@ -138,7 +138,7 @@ test.describe('changes not sent yet when staff sign out', () => {
     await expect(lossDialog(page)).toBeVisible();
     await expect(
       lossDialog(page).getByText(
-        'Sin conexión: hay cambios que aún no se han enviado. Si cierras la sesión, se perderán.',
+        'Sin conexión: no se ha enviado una notificación borrada. Si cierras la sesión, se perderá.',
       ),
     ).toBeVisible();
     await page.screenshot({

@@ -38,7 +38,7 @@ export async function createStaffAccount(member: StaffMember): Promise<string> {
 }
 
 /**
- * The page on top of the stack, the one a person can use. The pages below it stay mounted
+ * The page on top of the stack, the one a person can use. The two pages below it stay mounted
  * (hidden and inert), and a page that slides in or out is drawn for a moment beside it.
  */
 export function shownPage(page: Page) {
@@ -61,7 +61,8 @@ export function acceder(page: Page) {
 
 /**
  * Enters as a customer with "Acceder" on the login page, to the home page, and waits until
- * the home page has drawn its buttons (the login page stays below it unchanged).
+ * the home page has drawn its buttons (the first page of the customer's session: back from it
+ * stays there).
  */
 export async function enterAsCustomer(page: Page): Promise<void> {
   await page.goto('/');

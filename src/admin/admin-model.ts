@@ -21,6 +21,18 @@ export class AdminModel extends PalvexModel {
     this.loginPWSVisibility = false;
   }
 
+  /**
+   * Empties both fields and hides the password again: once a sign-in has succeeded, or the page
+   * is left, no field on a shared phone should still hold what was typed.
+   */
+  clearFields(): void {
+    if (this.emailController && !this.emailController.disposed) this.emailController.setText('');
+    if (this.passwordController && !this.passwordController.disposed) {
+      this.passwordController.setText('');
+    }
+    this.loginPWSVisibility = false;
+  }
+
   dispose(): void {
     this.pageFocusNode.dispose();
     this.emailFocusNode?.dispose();

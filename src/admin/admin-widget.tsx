@@ -14,6 +14,8 @@ import {
 import { authManager, currentUserDisplayName } from '../auth/firebase-auth/auth-util';
 import { type FocusNode, useTapOutside } from '../palvex/tap-outside';
 import { prepareAuthEvent } from '../palvex/nav/nav';
+import { usePageSheets } from '../palvex/nav/page-sheets';
+import { usePageShown } from '../palvex/nav/page-shown';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { BrenvikIcon, BrenvikIcons, type BrenvikCodePoint } from '../palvex/palvex-icons';
 import { useModel } from '../palvex/palvex-model';
@@ -38,13 +40,24 @@ export function AdminWidget(_props: { sdadmin?: number }) {
   const view = useViewState();
   const { attachFrame: attachPage, onTapOutside: tapOutside } = useTapOutside(model.pageFocusNode);
 
+  const sheets = usePageSheets();
+  const shown = usePageShown();
+
+  // A page left (covered, or on its way out) keeps nothing typed in it.
+  useEffect(() => {
+    if (!shown) safeSetState(view, () => model.clearFields());
+  }, [shown, model, view]);
+
   const welcome = async (title: string) => {
-    await showAlert({
-      header: title,
-      message: 'Bienvenido, nuevamente',
-      buttons: [{ text: 'Ok', role: 'cancel' }],
-      cssClass: 'admin-welcome',
-    });
+    await showAlert(
+      {
+        header: title,
+        message: 'Bienvenido, nuevamente',
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+        cssClass: 'admin-welcome',
+      },
+      sheets,
+    );
   };
 
   const signIn = async () => {
@@ -54,6 +67,8 @@ export function AdminWidget(_props: { sdadmin?: number }) {
       text(model.passwordController),
     );
     if (!user) return;
+    // Signed in: the password has done its work, and the next person on the phone must not find it.
+    safeSetState(view, () => model.clearFields());
     await welcome(currentUserDisplayName());
     navigation.pushNamedAuth('Inicio', view.mounted);
   };

@@ -7,6 +7,7 @@ import { makeNotice, seedStaff } from '../../test-support/records';
 import { docAt } from './database';
 import { deleteNotice } from './delete-notice';
 import { firebaseAuth, firestoreDb } from './firebase/firebase-config';
+import { waitingWrites } from './waiting-writes';
 
 runAgainstEmulators();
 
@@ -46,10 +47,13 @@ describe('deleting a notice', () => {
     const deletion = await deleteNotice(docAt('Notificaciones/n1'), 200);
     expect(deletion.state).toBe('pending');
     expect(await adminGetDoc('Notificaciones/n1')).toBeDefined();
+    // Known as waiting, for a sign-out to name it, until the server has it.
+    expect(waitingWrites()).toEqual([{ kind: 'deletion' }]);
     await enableNetwork(firestoreDb());
     if (deletion.state !== 'pending') return;
     expect(await deletion.settled).toEqual({ state: 'deleted' });
     expect(await adminGetDoc('Notificaciones/n1')).toBeUndefined();
+    expect(waitingWrites()).toEqual([]);
   });
 
   it('is refused on reconnection when the staff flag went meanwhile', async () => {

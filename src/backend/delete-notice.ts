@@ -5,6 +5,7 @@
  */
 import { type DocRef, remove } from './database';
 import { answerOrWaiting, isRefusal } from './server-answer';
+import { noteWaitingWrite } from './waiting-writes';
 
 /** How a deletion ended, once the server has answered. */
 export type SettledDeletion =
@@ -40,5 +41,6 @@ export async function deleteNotice(
   answerMs: number = deletionAnswerMs,
 ): Promise<NoticeDeletion> {
   const settled = settledBy(notice);
+  noteWaitingWrite({ kind: 'deletion' }, settled);
   return answerOrWaiting(settled, answerMs, (): NoticeDeletion => ({ state: 'pending', settled }));
 }

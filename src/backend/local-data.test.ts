@@ -15,6 +15,7 @@ import { collection, docAt, setData } from './database';
 import { firebaseAuth, firestoreDb } from './firebase/firebase-config';
 import { createUserRecordData } from './schema/user-record';
 import { forgetLocalData, sendPendingWrites } from './local-data';
+import { noteWaitingWrite, waitingWrites } from './waiting-writes';
 
 // Node has no IndexedDB: the database keeps its cache in memory, which ends with the client
 // anyway. The deletion of the device's copy is watched instead: the browser keeps it otherwise.
@@ -103,5 +104,13 @@ describe('forgetting the local data', () => {
     // The new database is online, and has nothing of the old one to send.
     expect(await sendPendingWrites(5000)).toBe(true);
     expect(await adminGetDoc(path)).toBeUndefined();
+  });
+
+  it('forgets the changes known to wait, so that the next sign-out names none of them', async () => {
+    await recordWrittenOffline();
+    // A deletion whose answer never comes: its write goes with the old database.
+    noteWaitingWrite({ kind: 'deletion' }, new Promise(() => {}));
+    await forgetLocalData();
+    expect(waitingWrites()).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import type { Subscription } from 'rxjs';
 import { liveAjustesRecords } from './backend';
 import { pendingWritesAcknowledged } from './database';
 import { restartFirestoreAfresh } from './firebase/firebase-config';
+import { forgetWaitingWrites } from './waiting-writes';
 
 /** How long the server has to confirm the writes not sent yet. */
 export const pendingWritesAnswerMs = 5000;
@@ -53,7 +54,12 @@ export async function sendPendingWrites(
  * (`sendPendingWrites`): those still waiting are lost.
  */
 export async function forgetLocalData(whileEnded?: () => Promise<void>): Promise<void> {
-  await restartFirestoreAfresh(whileEnded);
+  try {
+    await restartFirestoreAfresh(whileEnded);
+  } finally {
+    // The queue they waited in is gone with the old client, whatever else failed.
+    forgetWaitingWrites();
+  }
   // The settings followed since start-up ended with the old client: the login page, next,
   // finds them at hand again.
   followSettings();

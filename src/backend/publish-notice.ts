@@ -20,6 +20,7 @@ import {
   NotificacionesRecord,
 } from './schema/notificaciones-record';
 import { answerOrWaiting, errorCode, isRefusal } from './server-answer';
+import { noteWaitingWrite } from './waiting-writes';
 
 /**
  * The most push requests one publication makes. One batch carries at most 10 MiB (and 500
@@ -78,6 +79,7 @@ export async function publishNotice(
     sender,
   };
   const timestamp = new Date();
+  let addressed: number | undefined;
   // An empty text means no push at all: no need to read the users.
   if (pushRequestsFor(message, [], timestamp).length > 0) {
     let recipients: DocRef[];
@@ -93,6 +95,8 @@ export async function publishNotice(
       console.log(`Too many recipients for one publication: ${requests.length} requests`);
       return { state: 'too-many-recipients', requests: requests.length };
     }
+    // The people told of it: every user but the member of staff who sends it.
+    addressed = recipients.filter((user) => user.path !== sender?.path).length;
     for (const data of requests)
       sets.push({ ref: docIn(collection(PUSH_REQUESTS_COLLECTION)), data });
     sets.push({
@@ -107,5 +111,6 @@ export async function publishNotice(
       return isRefusal(error) ? { state: 'refused' } : { state: 'failed', error };
     },
   );
+  noteWaitingWrite({ kind: 'publication', recipients: addressed }, settled);
   return answerOrWaiting(settled, answerMs, (): Publication => ({ state: 'pending', settled }));
 }

@@ -19,6 +19,9 @@ import { useBottomSheet } from '../palvex/bottom-sheet';
 import { isControlTap, unfocus, useTapOutside } from '../palvex/tap-outside';
 import { clearRedirectLocation, prepareAuthEvent } from '../palvex/nav/nav';
 import { useVeskNavigation } from '../palvex/nav/navigation';
+import { usePageSheets } from '../palvex/nav/page-sheets';
+import { waitingWrites } from '../backend/waiting-writes';
+import { signOutLossesMessage } from './sign-out-losses';
 import { ParamType, serializeParam, withoutNulls } from '../palvex/nav/serialization-util';
 import { AnimationInfo, animateOnPageLoad, Curves } from '../palvex/palvex-animations';
 import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
@@ -107,10 +110,6 @@ function showShopOnMap(settings: AjustesRecord): void {
   launchMap(settings.location).catch((error: unknown) => console.log(String(error)));
 }
 
-/** Asked before a sign-out that would lose changes the server has not confirmed. */
-export const signOutLosesChangesMessage =
-  'Sin conexión: hay cambios que aún no se han enviado. Si cierras la sesión, se perderán.';
-
 /** Whether the shop's settings require a newer app than this one. */
 export function updateRequired(settings: AjustesRecord, versionApp: number): boolean {
   return settings.version > versionApp;
@@ -128,6 +127,7 @@ export function InicioWidget() {
   const { attachFrame, onTapOutside } = useTapOutside(model.pageFocusNode);
   const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
   const signingOut = useRef(false);
+  const pageSheets = usePageSheets();
 
   // After the first frame: the signed-in user's name, then the countdown a second later.
   useEffect(() => {
@@ -149,16 +149,19 @@ export function InicioWidget() {
     };
   }, [appState, model, view]);
 
-  /** Whether to sign out even though changes not sent yet will be lost. */
+  /** Whether to sign out even though the changes not sent yet, named, will be lost. */
   const confirmLosingChanges = async () => {
-    const { role } = await showAlert({
-      header: 'Cambios sin enviar',
-      message: signOutLosesChangesMessage,
-      buttons: [
-        { text: 'Cancelar', role: 'cancel' },
-        { text: 'Cerrar sesión', role: 'confirm' },
-      ],
-    });
+    const { role } = await showAlert(
+      {
+        header: 'Cambios sin enviar',
+        message: signOutLossesMessage(waitingWrites()),
+        buttons: [
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Cerrar sesión', role: 'confirm' },
+        ],
+      },
+      pageSheets,
+    );
     return role === 'confirm';
   };
 
@@ -170,9 +173,14 @@ export function InicioWidget() {
       const { sendPendingWrites } = await loadBackend();
       if (!(await sendPendingWrites()) && !(await confirmLosingChanges())) return;
       prepareAuthEvent();
-      await authManager().signOut();
-      clearRedirectLocation();
-      navigation.pushNamedAuth('login', view.mounted);
+      try {
+        await authManager().signOut();
+      } finally {
+        // Even a sign-out that failed half-way (offline, storage blocked) leaves the session's
+        // pages behind: the login page starts a new stack, whatever became of this page.
+        clearRedirectLocation();
+        navigation.pushNamedAuth('login', true);
+      }
     } finally {
       signingOut.current = false;
     }

@@ -80,6 +80,7 @@ export async function restartFirestoreAfresh(
     } catch (error) {
       console.log(`Could not clear the local database: ${String(error)}`);
     }
+    forgetTabMessages();
     try {
       await whileEnded();
     } finally {
@@ -88,6 +89,26 @@ export async function restartFirestoreAfresh(
     }
   })();
   return restarting;
+}
+
+/**
+ * The client tells the app's other tabs of its writes through local storage, one key per
+ * write batch, named after the user ("firestore_mutations_<project>_<batch>_<uid>"); a batch
+ * that never reached the server leaves its key behind. Once the client has ended they tell
+ * nobody anything, and they name the person who made them.
+ */
+function forgetTabMessages(): void {
+  // No local storage here (Node, in tests): nothing was written there.
+  if (typeof localStorage === 'undefined') return;
+  try {
+    const keys = Array.from({ length: localStorage.length }, (_, at) => localStorage.key(at));
+    for (const key of keys) {
+      if (key?.startsWith('firestore_mutations_')) localStorage.removeItem(key);
+    }
+  } catch (error) {
+    // Blocked by the browser: then the client could not write there either.
+    console.log(`Could not clear the local storage: ${String(error)}`);
+  }
 }
 
 /**

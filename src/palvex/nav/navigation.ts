@@ -20,7 +20,11 @@ export interface NavigationOptions {
 
 export interface VeskNavigation {
   pushNamed(name: VeskRouteName, options?: NavigationOptions): void;
-  /** Pushes a route after a sign-in or sign-out, unless a remembered location takes over. */
+  /**
+   * After a sign-in or sign-out: the route's page as the first of a new page stack (the pages
+   * of the session before go, and back never shows them again), unless a remembered location
+   * takes over.
+   */
   pushNamedAuth(name: VeskRouteName, mounted: boolean, options?: NavigationOptions): void;
   goNamed(name: VeskRouteName, options?: NavigationOptions): void;
   canPop(): boolean;
@@ -55,7 +59,7 @@ export function useVeskNavigation(): VeskNavigation {
       pushNamed: (name, options) => push(locationOf(name, options), options),
       pushNamedAuth: (name, mounted, options) => {
         if (!mounted || shouldRedirect()) return;
-        push(locationOf(name, options), options);
+        history.push(locationOf(name, options), { extra: options?.extra, newSession: true });
       },
       goNamed: (name, options) => go(locationOf(name, options), options),
       canPop,

@@ -22,6 +22,11 @@ interface EntryMark {
   readonly root?: boolean;
   /** On a sheet's entry: how many sheet entries stand on the page's, this one included. */
   readonly sheetDepth?: number;
+  /**
+   * The position of the first entry of the session this entry belongs to (0 when unset): a
+   * sign-in or sign-out starts a new session, and the entries before it are out of reach.
+   */
+  readonly floor?: number;
 }
 
 const markField = 'veskEntry';
@@ -39,6 +44,7 @@ function stateOf(mark: EntryMark): Record<string, unknown> {
 }
 
 const sheetDepthOf = (mark: EntryMark) => mark.sheetDepth ?? 0;
+const floorOf = (mark: EntryMark) => mark.floor ?? 0;
 
 let keyCount = 0;
 /** A key no other entry of this or an earlier visit has (entries outlive a reload). */
@@ -79,6 +85,11 @@ function locationOf(path: string, mark: EntryMark): RouterLocation {
 export interface NavigateOptions {
   readonly extra?: Record<string, unknown>;
   readonly root?: boolean;
+  /**
+   * The first page of a new session (after a sign-in or a sign-out): alone on the stack, and
+   * the history's entries before it are never shown again; back from it stays on it.
+   */
+  readonly newSession?: boolean;
 }
 
 /** A sheet's hold on its history entry. */
@@ -88,12 +99,21 @@ export interface SheetEntry {
 }
 
 interface SheetRecord {
-  readonly pageKey: string;
+  /** Its page's key; for a dialog over the top page, set once the router is still. */
+  pageKey: string;
   /** Takes the sheet off the screen; run once, however it closes. */
   readonly onClose: () => void;
   closed: boolean;
   /** The sheet depth of its entry once written; undefined while it waits for a step of ours. */
   depth: number | undefined;
+}
+
+/** Marks the sheet closed and takes it off the screen; false when it was closed already. */
+function closeOnce(record: SheetRecord): boolean {
+  if (record.closed) return false;
+  record.closed = true;
+  record.onClose();
+  return true;
 }
 
 /** How long a step of ours may take before the router stops waiting for the history's report. */
@@ -170,11 +190,30 @@ export class RouterHistory {
    * sheet is to leave the screen: closed by its page, the back action, or a page put over it.
    */
   openSheet(pageKey: string, onClose: () => void): SheetEntry {
-    const record: SheetRecord = { pageKey, onClose, closed: false, depth: undefined };
+    return this.openEntry(pageKey, onClose);
+  }
+
+  /**
+   * An entry for a dialog over whichever page is on top once the router is still: a dialog
+   * that a page's action opens after the router has moved on (a sign-in that a remembered
+   * location took over) belongs to the page it is shown over.
+   */
+  openOverTop(onClose: () => void): SheetEntry {
+    return this.openEntry(undefined, onClose);
+  }
+
+  private openEntry(pageKey: string | undefined, onClose: () => void): SheetEntry {
+    const record: SheetRecord = {
+      pageKey: pageKey ?? '',
+      onClose,
+      closed: false,
+      depth: undefined,
+    };
     this.sheets.push(record);
     this.whenStill(() => {
       if (record.closed) return;
-      if (this.mark.key !== pageKey) {
+      if (pageKey === undefined) record.pageKey = this.mark.key;
+      if (this.mark.key !== record.pageKey) {
         this.closeRecord(record);
         return;
       }
@@ -201,9 +240,7 @@ export class RouterHistory {
   }
 
   private closeRecord(record: SheetRecord): void {
-    if (record.closed) return;
-    record.closed = true;
-    record.onClose();
+    if (!closeOnce(record)) return;
     if (record.depth === undefined) {
       this.sheets = this.sheets.filter((other) => other !== record);
       return;
@@ -235,11 +272,14 @@ export class RouterHistory {
     }
     this.closeSheetsOfPage();
     this.ensureMarked();
+    const index = action === 'PUSH' ? this.mark.index + 1 : this.mark.index;
+    const newSession = options.newSession === true;
     const mark: EntryMark = {
       key: newKey(),
-      index: action === 'PUSH' ? this.mark.index + 1 : this.mark.index,
+      index,
       extra: options.extra,
-      root: options.root === true ? true : undefined,
+      root: options.root === true || newSession ? true : undefined,
+      floor: newSession ? index : this.mark.floor,
     };
     if (action === 'PUSH') this.history.push(path, stateOf(mark));
     else this.history.replace(path, stateOf(mark));
@@ -258,11 +298,7 @@ export class RouterHistory {
   private closeSheetsOfPage(): void {
     const records = this.sheets;
     this.sheets = [];
-    for (const record of records) {
-      if (record.closed) continue;
-      record.closed = true;
-      record.onClose();
-    }
+    for (const record of records) closeOnce(record);
   }
 
   /** A move through the history, ours or the user's. */
@@ -273,8 +309,14 @@ export class RouterHistory {
     // An entry written by nobody (an address changed by hand) is a new page after this one.
     let mark = markOf(entry.state);
     if (!mark) {
-      mark = { key: newKey(), index: previous.index + 1 };
+      mark = { key: newKey(), index: previous.index + 1, floor: previous.floor };
       this.history.replace(entry.path, stateOf(mark));
+    }
+    if (mark.index < floorOf(previous)) {
+      // An entry of the session before (back from the first page of this one): straight back
+      // to where this session starts, and nothing of the other is shown or built.
+      this.bounceToFloor(mark);
+      return;
     }
     this.mark = mark;
     this.path = entry.path;
@@ -283,10 +325,7 @@ export class RouterHistory {
     const kept: SheetRecord[] = [];
     for (const record of this.sheets) {
       if (record.depth !== undefined && (record.pageKey !== mark.key || record.depth > depth)) {
-        if (!record.closed) {
-          record.closed = true;
-          record.onClose();
-        }
+        closeOnce(record);
       } else {
         kept.push(record);
       }
@@ -301,6 +340,16 @@ export class RouterHistory {
       this.runWaiting();
     }
   };
+
+  /**
+   * From an entry below the session's floor forward again to the floor's entry; the page on
+   * top stays as it is until that step is reported, which `moved` then takes as any other.
+   */
+  private bounceToFloor(reached: EntryMark): void {
+    if (this.step !== undefined) clearTimeout(this.step);
+    this.step = undefined;
+    this.traverse(floorOf(this.mark) - reached.index);
+  }
 
   /** A step of ours through the history; what comes next waits until it is taken. */
   private traverse(delta: number): void {

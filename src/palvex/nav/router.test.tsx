@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useBottomSheet, useCloseBottomSheet } from '../bottom-sheet';
+import { showAlert } from '../ionic/overlays';
+import { usePageSheets } from './page-sheets';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { AppStateNotifier, type VeskRoute } from './nav';
 import { useVeskNavigation, type VeskNavigation } from './navigation';
@@ -34,6 +36,8 @@ function TestPage({ name }: { name: string }) {
   const nav = useVeskNavigation();
   const sheets = useBottomSheet();
   const [sheetsClosed, setSheetsClosed] = useState(0);
+  const pageSheets = usePageSheets();
+  const [alertRole, setAlertRole] = useState('');
   return (
     <main aria-label={`${name} ${build}`}>
       <h1>{name}</h1>
@@ -52,6 +56,18 @@ function TestPage({ name }: { name: string }) {
         Abrir hoja
       </button>
       <span data-testid="sheets-closed">{sheetsClosed}</span>
+      <button
+        type="button"
+        onClick={() =>
+          void showAlert(
+            { header: 'Aviso', buttons: [{ text: 'Ok', role: 'cancel' }] },
+            pageSheets,
+          ).then(({ role }) => setAlertRole(role ?? ''))
+        }
+      >
+        Abrir aviso
+      </button>
+      <span data-testid="alert-role">{alertRole}</span>
       {sheets.host}
     </main>
   );
@@ -354,6 +370,174 @@ describe('a sheet over a page', () => {
     expect(dialog()).toBeNull();
     expect(history.index()).toBe(0);
     expect(topPage()).toBe('Inicio 1');
+  });
+});
+
+describe('a dialog over a page', () => {
+  const alert = () => document.querySelector('ion-alert');
+
+  async function openAlert() {
+    const entries = history.entries().length;
+    fireEvent.click(within(top()).getByRole('button', { name: 'Abrir aviso' }));
+    // The dialog's code loads on first use.
+    await vi.waitFor(() => expect(history.entries()).toHaveLength(entries + 1));
+    await settle();
+  }
+
+  it('is an entry of its page, at its address: one back closes it and nothing else', async () => {
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    fireEvent.change(within(top()).getByRole('textbox'), { target: { value: 'escrito' } });
+    await openAlert();
+    expect(paths()).toEqual(['/', '/avisos', '/avisos']);
+    expect(alert()).not.toBeNull();
+
+    act(() => history.go(-1));
+    await vi.waitFor(() => expect(alert()).toBeNull());
+    await settle();
+    expect(history.index()).toBe(1);
+    expect(topPage()).toBe('Notificaciones 1');
+    expect(within(top()).getByRole('textbox')).toHaveProperty('value', 'escrito');
+    expect(within(top()).getByTestId('alert-role').textContent).toBe('backdrop');
+  });
+
+  it('takes its entry away when closed by its button, and a push then goes over the page', async () => {
+    await start();
+    await openAlert();
+    const ok = [...(alert()?.querySelectorAll('button') ?? [])].find((b) => b.textContent === 'Ok');
+    fireEvent.click(ok as HTMLElement);
+    await vi.waitFor(() =>
+      expect(within(top()).getByTestId('alert-role').textContent).toBe('cancel'),
+    );
+    nav().pushNamed('Notificaciones');
+    await settle();
+    expect(paths()).toEqual(['/', '/avisos']);
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('Inicio 1');
+  });
+});
+
+describe('a new session (a sign-in or a sign-out)', () => {
+  /** The app's sign-in or sign-out: the user changes unannounced, the page pushes its route. */
+  function authEvent(user: { loggedIn: boolean; uid: string | undefined }, then: string) {
+    const navigation = nav();
+    const remembered = notifier.redirectLocation !== undefined;
+    act(() => {
+      // prepareAuthEvent(), on this test's notifier.
+      notifier.refreshOnAuthChange = remembered;
+      notifier.update(user);
+    });
+    // pushNamedAuth leaves it to the router when a location is remembered.
+    if (!remembered) navigation.pushNamedAuth(then as 'Inicio', true);
+  }
+
+  it('starts a stack of its own: the pages before go, and back from its first page stays there', async () => {
+    notifier.update({ loggedIn: false, uid: undefined });
+    await start('/login');
+    nav().pushNamed('Citas');
+    await settle();
+    fireEvent.change(within(top()).getByRole('textbox'), { target: { value: 'secreto' } });
+    authEvent({ loggedIn: true, uid: 'staff' }, 'Inicio');
+    await settle();
+    expect(frames()).toHaveLength(1);
+    expect(topPage()).toBe('Inicio 1');
+    nav().pushNamed('Notificaciones');
+    await settle();
+
+    // Signed out: the staff pages go too.
+    authEvent({ loggedIn: false, uid: undefined }, 'login');
+    await settle();
+    expect(frames()).toHaveLength(1);
+    expect(topPage()).toBe('login 2');
+    expect(paths()).toEqual(['/login', '/citas', '/', '/avisos', '/login']);
+    expect(screen.queryByDisplayValue('secreto')).toBeNull();
+
+    // Back, again and again: the login page stays, and nothing of before is built again.
+    for (let times = 0; times < 3; times++) {
+      act(() => history.go(-1));
+      await settle();
+      expect(topPage()).toBe('login 2');
+      expect(history.index()).toBe(4);
+    }
+    expect(built).toEqual({ login: 2, Citas: 1, Inicio: 1, Notificaciones: 1 });
+    // The stack of the new session works as any: a push, and back to its first page.
+    nav().pushNamed('Citas');
+    await settle();
+    nav().pop();
+    await settle();
+    expect(topPage()).toBe('login 2');
+  });
+
+  it('starts at the remembered location after a sign-in, with no sign-in page below it', async () => {
+    notifier.update({ loggedIn: false, uid: undefined });
+    await start();
+    nav().pushNamed('admin');
+    await settle();
+    expect(topPage()).toBe('login 1');
+    authEvent({ loggedIn: true, uid: 'staff' }, 'Inicio');
+    await settle();
+    expect(topPage()).toBe('admin 1');
+    expect(frames()).toHaveLength(1);
+    expect(notifier.redirectLocation).toBeUndefined();
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('admin 1');
+  });
+
+  it('starts afresh at the login page when a signed-in page loses its sign-in unannounced', async () => {
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    nav().pushNamed('admin');
+    await settle();
+    expect(topPage()).toBe('admin 1');
+    // The server ended the sign-in: nobody prepared for it.
+    act(() => notifier.update({ loggedIn: false, uid: undefined }));
+    await settle();
+    expect(topPage()).toBe('login 1');
+    expect(frames()).toHaveLength(1);
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('login 1');
+  });
+});
+
+describe('a long visit', () => {
+  it('keeps the top page and the two below it mounted, and builds one further down again when it comes back within reach', async () => {
+    await start();
+    fireEvent.change(within(top()).getByRole('textbox'), { target: { value: 'primera' } });
+    for (const name of ['Notificaciones', 'Citas', 'Inicio', 'Notificaciones'] as const) {
+      nav().pushNamed(name);
+      await settle();
+      fireEvent.change(within(top()).getByRole('textbox'), { target: { value: `en ${name}` } });
+    }
+    expect(paths()).toEqual(['/', '/avisos', '/citas', '/', '/avisos']);
+    expect(frames()).toHaveLength(3);
+    expect(built).toEqual({ Inicio: 2, Notificaciones: 2, Citas: 1 });
+
+    // One back: the page below is shown as it was, and the one that comes within reach is
+    // built again, from its route, with a fresh state.
+    nav().pop();
+    await settle();
+    expect(topPage()).toBe('Inicio 2');
+    expect(within(top()).getByRole('textbox')).toHaveProperty('value', 'en Inicio');
+    expect(frames()).toHaveLength(3);
+    expect(built.Notificaciones).toBe(3);
+    nav().pop();
+    await settle();
+    expect(topPage()).toBe('Citas 1');
+    expect(within(top()).getByRole('textbox')).toHaveProperty('value', 'en Citas');
+    expect(built.Inicio).toBe(3);
+    nav().pop();
+    await settle();
+    expect(topPage()).toBe('Notificaciones 3');
+    nav().pop();
+    await settle();
+    expect(topPage()).toBe('Inicio 3');
+    expect(within(top()).getByRole('textbox')).toHaveProperty('value', '');
+    expect(frames()).toHaveLength(1);
   });
 });
 

@@ -103,9 +103,18 @@ function prefersReducedMotion(): boolean {
 }
 
 /**
- * The pages of the history, one built per push: the top one shown, the ones below kept as they
- * were built (hidden, and out of reach of the keyboard and of assistive technology), and the
- * ones taken off the top drawn until their transition ends.
+ * How many pages of the stack stay mounted: the top one and the two below it, so that going
+ * back a page or two (the create page under the notices page it pushed) finds them as they
+ * were. A long visit pushes page after page ("Volver" pushes a new home page), and every page
+ * kept mounted keeps its nodes, its listeners and its model.
+ */
+export const mountedPages = 3;
+
+/**
+ * The pages of the history, one built per push: the top one shown, the few below it kept as
+ * they were built (hidden, and out of reach of the keyboard and of assistive technology), the
+ * ones further down rebuilt when they come back within reach, and the ones taken off the top
+ * drawn until their transition ends.
  */
 function PageStack({ router, history }: { router: VeskRouter; history: RouterHistory }) {
   const { location, action } = useSyncExternalStore(history.subscribe, history.getSnapshot);
@@ -168,11 +177,15 @@ function PageStack({ router, history }: { router: VeskRouter; history: RouterHis
 
   const stack = shown.stack;
   const top = stack.at(-1);
-  const removed = transition?.removed ?? [];
+  // Of the pages taken off, only those that were mounted are drawn on their way out.
+  const removed = (transition?.removed ?? []).slice(-mountedPages);
   // The page that comes in is drawn over the one it covers; the one that goes out, over the
   // one it uncovers. New pages are only ever added around the others, never moved among them.
+  // Only the pages near the top stay mounted; one further down is built again, from its route
+  // and parameters, when it comes back within reach.
+  const mounted = stack.slice(-mountedPages);
   const drawn =
-    transition?.direction === 'forward' ? [...removed, ...stack] : [...stack, ...removed];
+    transition?.direction === 'forward' ? [...removed, ...mounted] : [...mounted, ...removed];
   const covered = transition?.direction === 'forward' ? drawn.at(-2)?.key : undefined;
 
   return (
@@ -272,7 +285,10 @@ function PageFrame({
 }) {
   const element = useRef<HTMLDivElement | null>(null);
   const sheets = useMemo<PageSheets>(
-    () => ({ open: (onClose) => history.openSheet(pageKey, onClose) }),
+    () => ({
+      open: (onClose) => history.openSheet(pageKey, onClose),
+      openOverTop: (onClose) => history.openOverTop(onClose),
+    }),
     [history, pageKey],
   );
   const lastFocused = useRef<HTMLElement | null>(null);
@@ -348,13 +364,23 @@ function RoutePage({
     (isTop && notifier.shouldRedirect) ||
     ((isTop || leaving) && entry.requiresSignIn && !notifier.loggedIn);
 
+  // Whether this page has been shown to someone signed in: a redirect to "/login" from it
+  // then ends that session, and the pages of it go.
+  const shownSignedIn = useRef(false);
+
   // After the commit, not during it: a render never changes the history.
   useEffect(() => {
     if (!isTop) return;
+    // Taking up the remembered location follows a sign-in; a sign-in page left under a signed-in
+    // person, or a page of theirs left after their session ended, must not stay below.
+    const newSession =
+      notifier.shouldRedirect ||
+      (entry.requiresSignIn && !notifier.loggedIn && shownSignedIn.current);
+    if (notifier.loggedIn && !notifier.isLoading) shownSignedIn.current = true;
     const target = routeRedirect(notifier, entry, state.location);
     if (target !== undefined && target !== state.location) {
       if (import.meta.env.DEV) console.debug(`router: redirect ${state.location} -> ${target}`);
-      history.replace(target);
+      history.replace(target, { newSession });
     }
   }, [version, state, isTop, notifier, entry, history]);
 
