@@ -81,6 +81,10 @@ export async function startStorageEmulator({
   const server = createServer(
     createRequestHandler({ store, uploads, projectId, maxObjectBytes, clear }, log),
   );
+  // Idle connections are the client's to close: Node's fetch keeps one for 4 s, and a server
+  // that closes it at 5 s (Node's default) races a request sent on it just then, on a busy
+  // machine, which fails with "other side closed".
+  server.keepAliveTimeout = 60_000;
   await new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
