@@ -109,6 +109,8 @@ for (const [how, close] of Object.entries(closings)) {
   test(`staff opening a notice and closing it with ${how} leave nothing behind`, async ({
     page,
   }) => {
+    // Sixteen rounds, each with three readings after forced garbage collections.
+    test.setTimeout(180_000);
     await signInAsStaff(page);
     await openNoticesFromHome(page);
     const rounds: Counters[] = [];
