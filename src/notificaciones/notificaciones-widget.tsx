@@ -7,11 +7,11 @@ import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-wid
 import { currentUserDocument } from '../auth/firebase-auth/auth-util';
 import { queryNotificacionesRecord } from '../backend/backend';
 import { deleteNotice, type SettledDeletion } from '../backend/delete-notice';
-import { noticeReach } from '../backend/notice-reach';
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
 import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
 import { NoticePicture } from '../components/detalle-n-o-t-i-f-i-c-a/notice-picture';
+import { NoticeReachLine } from '../components/notice-reach/notice-reach-line';
 import { useBottomSheet } from '../palvex/bottom-sheet';
 import { unfocus, useTapOutside } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
@@ -26,7 +26,6 @@ import { useStream } from '../palvex/use-stream';
 import { DragToClose } from '../components/drag-to-close/drag-to-close';
 import { NotificacionesModel } from './notificaciones-model';
 import { currentNoticesQuery } from './notificaciones-query';
-import { reachText } from './reach-text';
 import './notificaciones-widget.css';
 
 const brandGreen = '#60b22e';
@@ -220,8 +219,10 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
           </span>
         </span>
       </button>
-      <AuthUserStreamWidget
-        builder={() => (isStaff() ? <NoticeReachLine notice={notice} theme={theme} /> : null)}
+      <NoticeReachLine
+        notice={notice}
+        className="notificaciones-reach"
+        style={override(theme.bodySmall, { fontFamily: 'Poppins', fontSize: 11 })}
       />
       <AuthUserStreamWidget
         builder={() =>
@@ -242,23 +243,6 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
         }
       />
     </li>
-  );
-}
-
-/** For staff: how far the notice's push went, live; nothing for a notice never announced. */
-function NoticeReachLine({ notice, theme }: { notice: NotificacionesRecord; theme: PalvexTheme }) {
-  const path = notice.reference.path;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- one stream per notice document
-  const reach = useStream(useMemo(() => noticeReach(notice.reference), [path]));
-  const shown = reachText(reach);
-  if (shown === undefined) return null;
-  return (
-    <span
-      className="notificaciones-reach"
-      style={override(theme.bodySmall, { fontFamily: 'Poppins', fontSize: 11 })}
-    >
-      {shown}
-    </span>
   );
 }
 
