@@ -24,3 +24,18 @@ export function publicationFailureMessage(
       return 'No se ha podido publicar la notificación. Inténtalo de nuevo.';
   }
 }
+
+/** Why a picture did not reach the storage: no connection, or anything else. */
+export type UploadFailure = 'offline' | 'failed';
+
+/**
+ * What the message bar says when a picture was not uploaded; when "Enviar" was waiting for
+ * it, also that the notice was not published.
+ */
+export function uploadFailureMessage(failure: UploadFailure, publishing: boolean): string {
+  const upload =
+    failure === 'offline'
+      ? 'Sin conexión: la imagen no se ha subido'
+      : 'No se ha podido subir la imagen';
+  return publishing ? `${upload} y la notificación no se ha publicado` : upload;
+}
