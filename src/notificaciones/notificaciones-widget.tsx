@@ -6,7 +6,13 @@ import { type CSSProperties, useCallback, useMemo, useState } from 'react';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../auth/firebase-auth/auth-util';
 import { queryNotificacionesRecord } from '../backend/backend';
-import { deleteNotice, type SettledDeletion } from '../backend/delete-notice';
+import {
+  type DeletedNotice,
+  deleteNotice,
+  type NoticeRestore,
+  restoreNotice,
+  type SettledDeletion,
+} from '../backend/delete-notice';
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
 import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
@@ -40,6 +46,18 @@ export function deletionFailureMessage(settled: Exclude<SettledDeletion, { state
   return settled.state === 'refused'
     ? 'No se ha podido eliminar la notificación: ya no tienes permiso para hacerlo.'
     : 'No se ha podido eliminar la notificación. Inténtalo de nuevo.';
+}
+
+/** Said when "Deshacer" did not bring the notice back, or waits for the connection to. */
+export function restoreMessage(restore: Exclude<NoticeRestore, { state: 'restored' }>): string {
+  switch (restore.state) {
+    case 'pending':
+      return 'Sin conexión: la notificación volverá cuando vuelva la conexión.';
+    case 'refused':
+      return 'No se ha podido recuperar la notificación: ya no tienes permiso para hacerlo.';
+    case 'failed':
+      return 'No se ha podido recuperar la notificación. Inténtalo de nuevo.';
+  }
 }
 
 /** True when the signed-in user's record says they are staff; read each time it is built. */
@@ -97,8 +115,19 @@ export function NotificacionesWidget() {
       await showMessageBar(deletionFailureMessage(deletion));
       return;
     }
-    await showCompletado(sheets);
+    const deleted = deletion.deleted;
+    await showCompletado(
+      sheets,
+      deleted === undefined ? {} : { onUndo: () => void undoDeletion(deleted) },
+    );
     rebuild();
+  };
+
+  // The notice comes back as it was, under its own id; no push goes out again.
+  const undoDeletion = async (deleted: DeletedNotice) => {
+    const restore = await restoreNotice(deleted);
+    if (restore.state === 'restored') return;
+    await showMessageBar(restoreMessage(restore));
   };
 
   return (
