@@ -22,7 +22,7 @@ import { uploadData } from '../backend/storage/storage';
 import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { useBottomSheet } from '../palvex/bottom-sheet';
 import { deviceOffline, whenDeviceOffline } from '../palvex/connection';
-import { showMessageBar } from '../palvex/message-bar';
+import { messageBarAnchor, showMessageBar } from '../palvex/message-bar';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { endOfDay, showDatePicker } from '../palvex/palvex-date-picker';
 import {
@@ -306,7 +306,7 @@ export function CrearNotificacionesWidget() {
               </button>
             </div>
           </div>
-          <div className="crear-bar" style={{ background: brandGreen }}>
+          <div className="crear-bar" {...messageBarAnchor} style={{ background: brandGreen }}>
             <VeskButtonWidget
               text="Cancelar"
               onPressed={() => navigation.safePop()}

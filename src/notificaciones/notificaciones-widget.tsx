@@ -23,7 +23,7 @@ import { unfocus, useTapOutside } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton } from '../palvex/palvex-icon-button';
 import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
-import { showMessageBar } from '../palvex/message-bar';
+import { messageBarAnchor, showMessageBar } from '../palvex/message-bar';
 import { useModel } from '../palvex/palvex-model';
 import { override, type PalvexTheme, usePalvexTheme } from '../palvex/palvex-theme';
 import { safeSetState, useViewState } from '../palvex/palvex-util';
@@ -280,6 +280,7 @@ function StaffBar({ theme, onPressed }: { theme: PalvexTheme; onPressed: () => v
   return (
     <button
       type="button"
+      {...messageBarAnchor}
       className="notificaciones-staff-bar"
       style={{ background: theme.gray600 }}
       onClick={onPressed}
