@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import {
+  chooseValidUntil,
   closeConfirmation,
+  dayAhead,
   newNotices,
   openCreatePage,
   pickFromGallery,
@@ -14,26 +16,11 @@ import { adminGetDoc, adminSetDoc, RestReference, RestTimestamp } from '../test-
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { adminListObjects, readJpeg, withOrientation } from '../test-support/pictures';
 import { makeUser } from '../test-support/records';
+import { card } from '../test-support/notices';
 import { enterAsCustomer, shownPage } from '../test-support/session';
 
 const png = readFileSync(new URL('../scripts/seed-data/notice-horario.png', import.meta.url));
 const pushRequests = 'vesk_user_push_notifications';
-
-/** The day `days` ahead in the phone's time zone: its numbers and its local midnight. */
-async function dayAhead(page: Page, days: number) {
-  return page.evaluate((ahead) => {
-    const day = new Date();
-    day.setDate(day.getDate() + ahead);
-    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-    const sameMonth = midnight.getMonth() === new Date().getMonth();
-    return {
-      date: midnight.getDate(),
-      text: `${midnight.getDate()}/${midnight.getMonth() + 1}/${midnight.getFullYear()}`,
-      iso: midnight.toISOString(),
-      nextMonth: !sameMonth,
-    };
-  }, days);
-}
 
 test.beforeEach(async () => {
   await resetWithDemoData();
@@ -106,7 +93,8 @@ test.describe('publishing a notice', () => {
       Nombre: 'Sábado abierto',
       Descripcion: 'De 9:00 a 14:00, sin cita.',
       Img: address,
-      FechaFIN: new RestTimestamp(new Date(target.iso)),
+      // Valid through the chosen day, to its last millisecond on this phone's clock.
+      FechaFIN: new RestTimestamp(new Date(target.endIso)),
       OnOff: true,
     });
 
@@ -153,6 +141,7 @@ test.describe('publishing a notice', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Primero');
     await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
     await expect(preview(page)).toHaveAttribute('src', /token=/);
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
 
@@ -167,31 +156,57 @@ test.describe('publishing a notice', () => {
     await expect(next.getByRole('img', { name: 'Vista previa' })).not.toHaveAttribute('src', /./);
   });
 
-  test('"Enviar" with every field empty stores an empty notice without a date, and asks for no push', async ({
+  // A notice without a day would be listed on no phone, and its push would go to everyone.
+  test('"Enviar" without a day stores nothing, asks for the day, and keeps the form', async ({
     page,
   }) => {
     const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Sin fecha');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('¿Hasta cuándo?');
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Elige hasta qué día vale la notificación')).toBeVisible();
+    await expect(page.getByText('Completado!!!')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/crearNotificaciones$/);
+    await expect(create.getByRole('textbox', { name: 'Titulo' })).toHaveValue('Sin fecha');
+    expect(await newNotices()).toEqual([]);
+    expect((await adminListTexts(pushRequests)).size).toBe(0);
+
+    // With the day chosen, the same form goes out.
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
-    // Without a date it is never listed: the demo's three stay alone.
-    await expect(
-      page.getByRole('list', { name: 'Notificaciones' }).getByRole('listitem'),
-    ).toHaveCount(3);
-    expect((await newNotices()).map(([, notice]) => notice)).toEqual([
-      { Nombre: '', Descripcion: '', Img: '', OnOff: true },
-    ]);
-    expect((await adminListTexts(pushRequests)).size).toBe(0);
+    expect((await newNotices()).map(([, notice]) => notice.Nombre)).toEqual(['Sin fecha']);
   });
 
-  test('a title without a description stores the notice and asks for no push', async ({ page }) => {
+  test('a title without a description says no push goes, stores the notice and asks for no push; its reach reads "Sin aviso"', async ({
+    page,
+  }) => {
     const create = await openCreatePage(page);
+    const note = create.getByText('Sin descripción no se envía aviso a los clientes');
+    await expect(note).toHaveCount(0);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Solo título');
+    await expect(note).toBeVisible();
+    await page.screenshot({ path: 'screenshots/crear-notificaciones-sin-aviso.png' });
+    // A description, and the note goes; emptied again, it is back.
+    const description = create.getByRole('textbox', { name: 'Descripción' });
+    await description.fill('Algo');
+    await expect(note).toHaveCount(0);
+    await description.fill('');
+    await expect(note).toBeVisible();
+    const target = await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.getByText('Completado!!!')).toBeVisible();
+    await closeConfirmation(page);
     expect((await newNotices()).map(([, notice]) => notice)).toEqual([
-      { Nombre: 'Solo título', Descripcion: '', Img: '', OnOff: true },
+      {
+        Nombre: 'Solo título',
+        Descripcion: '',
+        Img: '',
+        OnOff: true,
+        FechaFIN: new RestTimestamp(new Date(target.endIso)),
+      },
     ]);
     expect((await adminListTexts(pushRequests)).size).toBe(0);
+    await expect(card(page, 'Solo título').getByText('Sin aviso', { exact: true })).toBeVisible();
   });
 
   test('"Cancelar" goes back to the notices page and stores nothing', async ({ page }) => {
@@ -211,6 +226,7 @@ test.describe('publishing a notice', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Para todos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     // The confirmation waits until the server has the notice with its push, every user named.
     await expect(page.getByText('Completado!!!')).toBeVisible({ timeout: 30_000 });

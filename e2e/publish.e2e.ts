@@ -5,9 +5,10 @@
  * far each push went.
  */
 import { deflateSync } from 'node:zlib';
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import {
+  chooseValidUntil,
   closeConfirmation,
   newNotices,
   openCreatePage,
@@ -28,14 +29,6 @@ async function published() {
     requests: [...(await adminListTexts(pushRequests)).entries()],
     reach: await adminListIds(reachRecords),
   };
-}
-
-/** Makes the notice valid until tomorrow, the day the date dialog opens on. */
-async function validUntilTomorrow(page: Page, create: Locator) {
-  await create.getByRole('button', { name: 'Elegir fecha' }).click();
-  const picker = page.getByRole('dialog', { name: 'Elegir fecha' });
-  await picker.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(picker).toHaveCount(0);
 }
 
 /** Gives the user `uid` one phone, as the hosted function stores it. */
@@ -140,6 +133,7 @@ test.describe('the push of a published notice', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Para todos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await expect(page.getByText('Completado!!!')).toBeVisible({ timeout: 30_000 });
     await context.close();
@@ -176,7 +170,7 @@ test.describe('the push of a published notice', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Tres teléfonos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Un aviso para tres');
-    await validUntilTomorrow(page, create);
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
     const card = page
@@ -231,6 +225,7 @@ test.describe('the form', () => {
     await description.press('End');
     await description.pressSequentially('zz');
     await expect(description).toHaveValue(long.slice(0, 1000));
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
 
@@ -254,7 +249,15 @@ test.describe('the form', () => {
         today: today.getDate(),
         tomorrow: tomorrow.getDate(),
         tomorrowText: `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`,
-        tomorrowIso: tomorrow.toISOString(),
+        tomorrowEndIso: new Date(
+          tomorrow.getFullYear(),
+          tomorrow.getMonth(),
+          tomorrow.getDate(),
+          23,
+          59,
+          59,
+          999,
+        ).toISOString(),
         nextMonth: tomorrow.getMonth() !== today.getMonth(),
       };
     });
@@ -289,7 +292,7 @@ test.describe('the form', () => {
     expect(others).toEqual([]);
     expect(notice).toMatchObject({
       Img: address,
-      FechaFIN: new RestTimestamp(new Date(days.tomorrowIso)),
+      FechaFIN: new RestTimestamp(new Date(days.tomorrowEndIso)),
     });
 
     // Back on the page that was sent: empty, so "Enviar" cannot send it twice.
@@ -317,6 +320,7 @@ test.describe('a picture still uploading', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Con cartel nuevo');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Mira el cartel');
+    await chooseValidUntil(page);
     // A first picture, uploaded in full.
     await pickFromGallery(page, {
       name: 'viejo.png',
@@ -364,6 +368,7 @@ test.describe('without a connection', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Sin red');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Se envía después');
     await context.setOffline(true);
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await expect(
       page.getByText('Sin conexión: la notificación no se ha publicado.', { exact: false }),
@@ -393,6 +398,7 @@ test.describe('without a connection', () => {
     // Writes never reach the server; reads still do.
     const writes = /google\.firestore\.v1\.Firestore\/Write\//;
     await page.route(writes, (route) => route.abort('connectionrefused'));
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await expect(
       page.getByText(

@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData, staffAccount } from '../test-support/backend';
-import { closeConfirmation, openCreatePage } from '../test-support/create-page';
+import { chooseValidUntil, closeConfirmation, openCreatePage } from '../test-support/create-page';
 import { adminGetDoc, adminListIds, adminSetDoc } from '../test-support/emulators';
 import { localDatabase } from '../test-support/local-database';
 import { makeUser } from '../test-support/records';
@@ -57,6 +57,7 @@ test('after staff sign out, the phone holds nothing of theirs or of other users,
   const create = await openCreatePage(page);
   await create.getByRole('textbox', { name: 'Titulo' }).fill('Cerrado el lunes');
   await create.getByRole('textbox', { name: 'Descripción' }).fill('Por fiesta local.');
+  await chooseValidUntil(page);
   await create.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Completado!!!')).toBeVisible();
   await expect.poll(() => adminListIds('vesk_user_push_notifications')).toHaveLength(1);
