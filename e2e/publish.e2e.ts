@@ -17,6 +17,7 @@ import {
 import { adminGetDoc, adminListIds, adminSetDoc, RestTimestamp } from '../test-support/emulators';
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { makeUser } from '../test-support/records';
+import { card } from '../test-support/notices';
 import { enterAsCustomer, openNoticesFromHome, shownPage } from '../test-support/session';
 
 const pushRequests = 'vesk_user_push_notifications';
@@ -209,6 +210,30 @@ test.describe('the push of a published notice', () => {
   });
 });
 
+test.describe('the reach in plain words', () => {
+  test('three customers, none with a phone registered: "Ningún cliente tiene los avisos activados", in the list and in the detail', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    for (const i of [1, 2, 3]) await adminSetDoc(`User/cliente-${i}`, makeUser(`cliente-${i}`));
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Nadie con avisos');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('Tres clientes sin teléfono');
+    await chooseValidUntil(page);
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await closeConfirmation(page);
+
+    const nobody = 'Ningún cliente tiene los avisos activados';
+    const listed = card(page, 'Nadie con avisos');
+    await expect(listed.getByText(nobody, { exact: true })).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText(/Enviada a 0/)).toHaveCount(0);
+    await listed.getByRole('button', { name: /^Nadie con avisos/ }).click();
+    const detail = page.getByRole('dialog', { name: 'Nadie con avisos' });
+    await expect(detail.getByText(nobody, { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'screenshots/notificaciones-detalle-alcance.png' });
+  });
+});
+
 test.describe('the form', () => {
   test('a 5,000-character description stops at the bound, and the push says what the notice says', async ({
     page,
@@ -388,10 +413,12 @@ test.describe('without a connection', () => {
     expect(reach).toEqual(notices.map(([id]) => id));
   });
 
-  test('a connection lost once the recipients are read: the whole publication waits, says so, and goes out complete', async ({
+  test('a connection lost once the recipients are read: the whole publication waits, reads "Pendiente de conexión", and goes out complete', async ({
     page,
   }) => {
+    test.setTimeout(120_000);
     await adminSetDoc('User/cliente-1', makeUser('cliente-1'));
+    await givePhone('cliente-1', 'token-1');
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Pendiente');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Cuando vuelva la red');
@@ -408,11 +435,21 @@ test.describe('without a connection', () => {
     await expect(page).toHaveURL(/\/notificaciones$/);
     await expect(page.getByText('Completado!!!')).toHaveCount(0);
     expect(await published()).toEqual({ notices: [], requests: [], reach: [] });
+    // Listed from the phone's own copy, and said to be waiting rather than under way.
+    const waiting = card(page, 'Cuando vuelva la red');
+    await expect(waiting.getByText('Pendiente de conexión', { exact: true })).toBeVisible();
+    await expect(page.getByText('Enviando…')).toHaveCount(0);
+    await page.screenshot({ path: 'screenshots/notificaciones-pendiente.png' });
 
     await page.unroute(writes);
     await expect.poll(async () => (await published()).reach.length, { timeout: 60_000 }).toBe(1);
     const { notices, requests, reach } = await published();
     expect(notices.map(([, n]) => n.Nombre)).toEqual(['Pendiente']);
     expect(requests.map(([, r]) => r.notice_ref)).toEqual([`Notificaciones/${reach[0]}`]);
+    // Once the server has it, its reach: the one phone, told.
+    await expect(waiting.getByText('Enviada a 1 teléfono', { exact: true })).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(waiting.getByText('Pendiente de conexión')).toHaveCount(0);
   });
 });
