@@ -4,6 +4,7 @@ import { resetWithDemoData } from '../test-support/backend';
 import {
   chooseValidUntil,
   closeConfirmation,
+  createPage,
   dayAhead,
   newNotices,
   openCreatePage,
@@ -249,6 +250,71 @@ test.describe('the picture', () => {
     await expect(page.getByText('Invalid file format: image/heic')).toBeVisible();
     await expect(preview(page)).not.toHaveAttribute('src', /./);
     expect(await adminListObjects(`users/${staff}/uploads/`)).toEqual(before);
+  });
+
+  test('a picture picked offline says at once that it was not uploaded, above the bar; nothing is uploaded', async ({
+    page,
+    context,
+  }) => {
+    const staff = await staffUid();
+    const before = await adminListObjects(`users/${staff}/uploads/`);
+    await openCreatePage(page);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (/\/v0\/b\/[^/]+\/o\?/.test(request.url())) uploads.push(request.url());
+    });
+    await context.setOffline(true);
+    await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    const message = page.getByText('Sin conexión: la imagen no se ha subido', { exact: true });
+    // At once: long before the minute an upload would wait for the connection.
+    await expect(message).toBeVisible({ timeout: 3000 });
+    await expect(createPage(page).getByRole('progressbar')).toHaveCount(0);
+    await expect(preview(page)).not.toHaveAttribute('src', /./);
+    // The message bar sits above the page's bottom bar, where "Enviar" stays in sight.
+    const bar = await message.boundingBox();
+    const enviar = await createPage(page).getByRole('button', { name: 'Enviar' }).boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(enviar!.y);
+    await page.screenshot({ path: 'screenshots/crear-notificaciones-sin-conexion.png' });
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await expect(message).toHaveCount(0);
+    await context.setOffline(false);
+    expect(uploads).toEqual([]);
+    expect(await adminListObjects(`users/${staff}/uploads/`)).toEqual(before);
+  });
+
+  test('an upload that fails while "Enviar" waits for it says the notice was not published, and nothing is', async ({
+    page,
+  }) => {
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Con cartel');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('Que no llega');
+    await chooseValidUntil(page);
+    let refuse = () => {};
+    const refused = new Promise<void>((resolve) => {
+      refuse = resolve;
+    });
+    await page.route(/\/v0\/b\/[^/]+\/o\?/, async (route) => {
+      await refused;
+      await route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+      });
+    });
+    await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    await expect(create.getByRole('progressbar', { name: 'Subiendo imagen' })).toBeVisible();
+    const enviar = create.getByRole('button', { name: 'Enviar' });
+    await enviar.click();
+    await expect(enviar).toHaveAttribute('aria-busy', 'true');
+    refuse();
+    await expect(
+      page.getByText('No se ha podido subir la imagen y la notificación no se ha publicado', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await expect(page.getByText('Completado!!!')).toHaveCount(0);
+    await expect(create.getByRole('textbox', { name: 'Titulo' })).toHaveValue('Con cartel');
+    expect(await newNotices()).toEqual([]);
   });
 
   test('a failed upload says so, and the preview keeps the picture it had', async ({ page }) => {
