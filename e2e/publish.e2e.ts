@@ -10,6 +10,7 @@ import { resetWithDemoData } from '../test-support/backend';
 import {
   chooseValidUntil,
   closeConfirmation,
+  dayAhead,
   newNotices,
   openCreatePage,
   pickFromGallery,
@@ -258,6 +259,36 @@ test.describe('the form', () => {
     expect(notices.map(([, n]) => n.Descripcion)).toEqual([long.slice(0, 1000)]);
     expect(requests.map(([, r]) => r.notification_text)).toEqual([long.slice(0, 1000)]);
     expect(requests.map(([, r]) => r.notification_title)).toEqual(['Largo']);
+  });
+
+  test('the date dialog from the keyboard: Tab reaches the days, the arrows move the choice, Tab goes on to "Aceptar"', async ({
+    page,
+  }) => {
+    const create = await openCreatePage(page);
+    const target = await dayAhead(page, 9);
+    await create.getByRole('button', { name: 'Elegir fecha' }).click();
+    const picker = page.getByRole('dialog', { name: 'Elegir fecha' });
+    await expect(picker.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    const tomorrow = await dayAhead(page, 1);
+    const focusedDay = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.closest('[role="grid"]') ? focused.textContent : null;
+      });
+    // A few Tabs at most reach the grid, on the chosen day: tomorrow.
+    for (let tabs = 0; tabs < 4 && (await focusedDay()) === null; tabs++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focusedDay()).toBe(String(tomorrow.date));
+    // A week on, and one day more.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedDay()).toBe(String(target.date));
+    await page.keyboard.press('Tab');
+    await expect(picker.getByRole('button', { name: 'Aceptar' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(create.getByText(target.text, { exact: true })).toBeVisible();
   });
 
   test('the date dialog starts tomorrow; back after publishing shows an empty form, and a new page has no picture', async ({
