@@ -90,7 +90,12 @@ test('after staff sign out, the phone holds nothing of theirs or of other users,
   await homePageDrawn(page);
   await expect(signOutLink(page)).toHaveCount(0);
   await openNoticesFromHome(page);
-  await expect(cards(page)).toHaveCount(3);
+  // The demo's three and the one staff published, with no staff line under it.
+  await expect(cards(page)).toHaveCount(4);
+  await expect(card(page, 'Cerrado el lunes')).toBeVisible();
+  await expect(
+    card(page, 'Cerrado el lunes').getByText(/Enviada|Pendiente|Sin aviso|Ningún/),
+  ).toHaveCount(0);
   await expect(shownPage(page).getByRole('button', { name: 'Nueva notificación' })).toHaveCount(0);
   // The customer's own record is the one user document on the phone now.
   const users = (await privateDocuments(page)).filter((path) => path.startsWith('User/'));
