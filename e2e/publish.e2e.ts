@@ -423,8 +423,8 @@ test.describe('without a connection', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Sin red');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Se envía después');
-    await context.setOffline(true);
     await chooseValidUntil(page);
+    await context.setOffline(true);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await expect(
       page.getByText('Sin conexión: la notificación no se ha publicado.', { exact: false }),

@@ -47,5 +47,7 @@ export async function showMessageBar(text: string): Promise<void> {
   void toast.onDidDismiss().then(() => {
     if (shown === toast) shown = undefined;
   });
-  await toast.present();
+  // Settles once the bar is on its way in, not when its entrance has played: the action that
+  // shows it (a button kept busy meanwhile) is over by then.
+  void toast.present();
 }
