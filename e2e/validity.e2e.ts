@@ -9,6 +9,7 @@ import {
   closeConfirmation,
   newNotices,
   openCreatePage,
+  tapAboveSheet,
 } from '../test-support/create-page';
 import { RestTimestamp } from '../test-support/emulators';
 import { card } from '../test-support/notices';
@@ -55,8 +56,7 @@ test('a notice valid until tomorrow is listed all through tomorrow, and gone onc
     timeZone: timezoneId,
   }).format(end);
   await expect(detail.getByText(`Vadida hasta: ${day}`, { exact: true })).toBeVisible();
-  await page.mouse.click(200, 100);
-  await expect(detail).toHaveCount(0);
+  await tapAboveSheet(page, 'Hasta mañana');
 
   /** The notices page opened afresh at `time` on the phone's clock. */
   const noticesAt = async (time: Date) => {
