@@ -1,8 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import {
+  chooseValidUntil,
   closeConfirmation,
+  createPage,
+  dayAhead,
   newNotices,
   openCreatePage,
   pickFromGallery,
@@ -14,26 +17,11 @@ import { adminGetDoc, adminSetDoc, RestReference, RestTimestamp } from '../test-
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { adminListObjects, readJpeg, withOrientation } from '../test-support/pictures';
 import { makeUser } from '../test-support/records';
+import { card } from '../test-support/notices';
 import { enterAsCustomer, shownPage } from '../test-support/session';
 
 const png = readFileSync(new URL('../scripts/seed-data/notice-horario.png', import.meta.url));
 const pushRequests = 'vesk_user_push_notifications';
-
-/** The day `days` ahead in the phone's time zone: its numbers and its local midnight. */
-async function dayAhead(page: Page, days: number) {
-  return page.evaluate((ahead) => {
-    const day = new Date();
-    day.setDate(day.getDate() + ahead);
-    const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate());
-    const sameMonth = midnight.getMonth() === new Date().getMonth();
-    return {
-      date: midnight.getDate(),
-      text: `${midnight.getDate()}/${midnight.getMonth() + 1}/${midnight.getFullYear()}`,
-      iso: midnight.toISOString(),
-      nextMonth: !sameMonth,
-    };
-  }, days);
-}
 
 test.beforeEach(async () => {
   await resetWithDemoData();
@@ -106,7 +94,8 @@ test.describe('publishing a notice', () => {
       Nombre: 'Sábado abierto',
       Descripcion: 'De 9:00 a 14:00, sin cita.',
       Img: address,
-      FechaFIN: new RestTimestamp(new Date(target.iso)),
+      // Valid through the chosen day, to its last millisecond on this phone's clock.
+      FechaFIN: new RestTimestamp(new Date(target.endIso)),
       OnOff: true,
     });
 
@@ -153,6 +142,7 @@ test.describe('publishing a notice', () => {
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Primero');
     await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
     await expect(preview(page)).toHaveAttribute('src', /token=/);
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
 
@@ -167,31 +157,57 @@ test.describe('publishing a notice', () => {
     await expect(next.getByRole('img', { name: 'Vista previa' })).not.toHaveAttribute('src', /./);
   });
 
-  test('"Enviar" with every field empty stores an empty notice without a date, and asks for no push', async ({
+  // A notice without a day would be listed on no phone, and its push would go to everyone.
+  test('"Enviar" without a day stores nothing, asks for the day, and keeps the form', async ({
     page,
   }) => {
     const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Sin fecha');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('¿Hasta cuándo?');
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Elige hasta qué día vale la notificación')).toBeVisible();
+    await expect(page.getByText('Completado!!!')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/crearNotificaciones$/);
+    await expect(create.getByRole('textbox', { name: 'Titulo' })).toHaveValue('Sin fecha');
+    expect(await newNotices()).toEqual([]);
+    expect((await adminListTexts(pushRequests)).size).toBe(0);
+
+    // With the day chosen, the same form goes out.
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
-    // Without a date it is never listed: the demo's three stay alone.
-    await expect(
-      page.getByRole('list', { name: 'Notificaciones' }).getByRole('listitem'),
-    ).toHaveCount(3);
-    expect((await newNotices()).map(([, notice]) => notice)).toEqual([
-      { Nombre: '', Descripcion: '', Img: '', OnOff: true },
-    ]);
-    expect((await adminListTexts(pushRequests)).size).toBe(0);
+    expect((await newNotices()).map(([, notice]) => notice.Nombre)).toEqual(['Sin fecha']);
   });
 
-  test('a title without a description stores the notice and asks for no push', async ({ page }) => {
+  test('a title without a description says no push goes, stores the notice and asks for no push; its reach reads "Sin aviso"', async ({
+    page,
+  }) => {
     const create = await openCreatePage(page);
+    const note = create.getByText('Sin descripción no se envía aviso a los clientes');
+    await expect(note).toHaveCount(0);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Solo título');
+    await expect(note).toBeVisible();
+    await page.screenshot({ path: 'screenshots/crear-notificaciones-sin-aviso.png' });
+    // A description, and the note goes; emptied again, it is back.
+    const description = create.getByRole('textbox', { name: 'Descripción' });
+    await description.fill('Algo');
+    await expect(note).toHaveCount(0);
+    await description.fill('');
+    await expect(note).toBeVisible();
+    const target = await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
-    await expect(page.getByText('Completado!!!')).toBeVisible();
+    await closeConfirmation(page);
     expect((await newNotices()).map(([, notice]) => notice)).toEqual([
-      { Nombre: 'Solo título', Descripcion: '', Img: '', OnOff: true },
+      {
+        Nombre: 'Solo título',
+        Descripcion: '',
+        Img: '',
+        OnOff: true,
+        FechaFIN: new RestTimestamp(new Date(target.endIso)),
+      },
     ]);
     expect((await adminListTexts(pushRequests)).size).toBe(0);
+    await expect(card(page, 'Solo título').getByText('Sin aviso', { exact: true })).toBeVisible();
   });
 
   test('"Cancelar" goes back to the notices page and stores nothing', async ({ page }) => {
@@ -211,6 +227,7 @@ test.describe('publishing a notice', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Para todos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     // The confirmation waits until the server has the notice with its push, every user named.
     // Reading 12,000 users takes a while on a busy machine (other backends run beside this one).
@@ -234,6 +251,71 @@ test.describe('the picture', () => {
     await expect(page.getByText('Invalid file format: image/heic')).toBeVisible();
     await expect(preview(page)).not.toHaveAttribute('src', /./);
     expect(await adminListObjects(`users/${staff}/uploads/`)).toEqual(before);
+  });
+
+  test('a picture picked offline says at once that it was not uploaded, above the bar; nothing is uploaded', async ({
+    page,
+    context,
+  }) => {
+    const staff = await staffUid();
+    const before = await adminListObjects(`users/${staff}/uploads/`);
+    await openCreatePage(page);
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (/\/v0\/b\/[^/]+\/o\?/.test(request.url())) uploads.push(request.url());
+    });
+    await context.setOffline(true);
+    await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    const message = page.getByText('Sin conexión: la imagen no se ha subido', { exact: true });
+    // At once: long before the minute an upload would wait for the connection.
+    await expect(message).toBeVisible({ timeout: 3000 });
+    await expect(createPage(page).getByRole('progressbar')).toHaveCount(0);
+    await expect(preview(page)).not.toHaveAttribute('src', /./);
+    // The message bar sits above the page's bottom bar, where "Enviar" stays in sight.
+    const bar = await message.boundingBox();
+    const enviar = await createPage(page).getByRole('button', { name: 'Enviar' }).boundingBox();
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(enviar!.y);
+    await page.screenshot({ path: 'screenshots/crear-notificaciones-sin-conexion.png' });
+    await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+    await expect(message).toHaveCount(0);
+    await context.setOffline(false);
+    expect(uploads).toEqual([]);
+    expect(await adminListObjects(`users/${staff}/uploads/`)).toEqual(before);
+  });
+
+  test('an upload that fails while "Enviar" waits for it says the notice was not published, and nothing is', async ({
+    page,
+  }) => {
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Con cartel');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('Que no llega');
+    await chooseValidUntil(page);
+    let refuse = () => {};
+    const refused = new Promise<void>((resolve) => {
+      refuse = resolve;
+    });
+    await page.route(/\/v0\/b\/[^/]+\/o\?/, async (route) => {
+      await refused;
+      await route.fulfill({
+        status: 403,
+        contentType: 'application/json',
+        body: JSON.stringify({ error: { code: 403, message: 'Permission denied.' } }),
+      });
+    });
+    await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: png });
+    await expect(create.getByRole('progressbar', { name: 'Subiendo imagen' })).toBeVisible();
+    const enviar = create.getByRole('button', { name: 'Enviar' });
+    await enviar.click();
+    await expect(enviar).toHaveAttribute('aria-busy', 'true');
+    refuse();
+    await expect(
+      page.getByText('No se ha podido subir la imagen y la notificación no se ha publicado', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await expect(page.getByText('Completado!!!')).toHaveCount(0);
+    await expect(create.getByRole('textbox', { name: 'Titulo' })).toHaveValue('Con cartel');
+    expect(await newNotices()).toEqual([]);
   });
 
   test('a failed upload says so, and the preview keeps the picture it had', async ({ page }) => {

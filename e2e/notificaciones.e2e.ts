@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { adminGetDoc, adminListIds, adminSetDoc, RestTimestamp } from '../test-support/emulators';
+import { tapAboveSheet } from '../test-support/create-page';
 import { card, cards } from '../test-support/notices';
 import { makeNotice } from '../test-support/records';
 import { enterAsCustomer, openNoticesFromHome, signInAsStaff } from '../test-support/session';
@@ -221,6 +222,38 @@ test.describe('staff and customers', () => {
 
     await newNoticeBar(page).click();
     await expect(page).toHaveURL(/\/crearNotificaciones$/);
+  });
+
+  test('"Deshacer" while the confirmation is open brings the same notice back, and no push goes out', async ({
+    page,
+  }) => {
+    const before = await adminGetDoc('Notificaciones/demo-2');
+    await signInAsStaff(page);
+    await openNoticesFromHome(page);
+    await card(page, 'Nuevo horario')
+      .getByRole('button', { name: 'Eliminar notificación' })
+      .click();
+    const confirmation = page.getByRole('dialog', { name: 'Completado' });
+    await expect(confirmation.getByText('Completado!!!')).toBeVisible();
+    await expect.poll(() => adminListIds('Notificaciones')).not.toContain('demo-2');
+    await expect(card(page, 'Nuevo horario')).toHaveCount(0);
+
+    await confirmation.getByRole('button', { name: 'Deshacer' }).click();
+    await expect(confirmation).toHaveCount(0);
+    await expect(card(page, 'Nuevo horario')).toBeVisible();
+    // The same document: the same id and the same members, value for value.
+    await expect.poll(() => adminGetDoc('Notificaciones/demo-2')).toEqual(before);
+    expect(await adminListIds('vesk_user_push_notifications')).toEqual([]);
+    await expect(cards(page)).toHaveCount(3);
+
+    // Closed without "Deshacer", a deletion stays.
+    await card(page, 'Nuevo horario')
+      .getByRole('button', { name: 'Eliminar notificación' })
+      .click();
+    await expect(confirmation.getByText('Completado!!!')).toBeVisible();
+    await tapAboveSheet(page, 'Completado');
+    await expect.poll(() => adminListIds('Notificaciones')).not.toContain('demo-2');
+    await expect(cards(page)).toHaveCount(2);
   });
 
   test('the back arrow puts a new home page on top', async ({ page }) => {

@@ -5,10 +5,12 @@
  * far each push went.
  */
 import { deflateSync } from 'node:zlib';
-import { type BrowserContext, expect, type Locator, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import {
+  chooseValidUntil,
   closeConfirmation,
+  dayAhead,
   newNotices,
   openCreatePage,
   pickFromGallery,
@@ -16,6 +18,7 @@ import {
 import { adminGetDoc, adminListIds, adminSetDoc, RestTimestamp } from '../test-support/emulators';
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { makeUser } from '../test-support/records';
+import { card } from '../test-support/notices';
 import { enterAsCustomer, openNoticesFromHome, shownPage } from '../test-support/session';
 
 const pushRequests = 'vesk_user_push_notifications';
@@ -28,14 +31,6 @@ async function published() {
     requests: [...(await adminListTexts(pushRequests)).entries()],
     reach: await adminListIds(reachRecords),
   };
-}
-
-/** Makes the notice valid until tomorrow, the day the date dialog opens on. */
-async function validUntilTomorrow(page: Page, create: Locator) {
-  await create.getByRole('button', { name: 'Elegir fecha' }).click();
-  const picker = page.getByRole('dialog', { name: 'Elegir fecha' });
-  await picker.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(picker).toHaveCount(0);
 }
 
 /** Gives the user `uid` one phone, as the hosted function stores it. */
@@ -140,6 +135,7 @@ test.describe('the push of a published notice', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Para todos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Doce mil clientes');
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     // Reading 12,000 users takes a while on a busy machine (other backends run beside this one).
     await expect(page.getByText('Completado!!!')).toBeVisible({ timeout: 90_000 });
@@ -177,7 +173,7 @@ test.describe('the push of a published notice', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Tres teléfonos');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Un aviso para tres');
-    await validUntilTomorrow(page, create);
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
     const card = page
@@ -216,6 +212,30 @@ test.describe('the push of a published notice', () => {
   });
 });
 
+test.describe('the reach in plain words', () => {
+  test('three customers, none with a phone registered: "Ningún cliente tiene los avisos activados", in the list and in the detail', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    for (const i of [1, 2, 3]) await adminSetDoc(`User/cliente-${i}`, makeUser(`cliente-${i}`));
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Nadie con avisos');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('Tres clientes sin teléfono');
+    await chooseValidUntil(page);
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await closeConfirmation(page);
+
+    const nobody = 'Ningún cliente tiene los avisos activados';
+    const listed = card(page, 'Nadie con avisos');
+    await expect(listed.getByText(nobody, { exact: true })).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText(/Enviada a 0/)).toHaveCount(0);
+    await listed.getByRole('button', { name: /^Nadie con avisos/ }).click();
+    const detail = page.getByRole('dialog', { name: 'Nadie con avisos' });
+    await expect(detail.getByText(nobody, { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'screenshots/notificaciones-detalle-alcance.png' });
+  });
+});
+
 test.describe('the form', () => {
   test('a 5,000-character description stops at the bound, and the push says what the notice says', async ({
     page,
@@ -232,6 +252,7 @@ test.describe('the form', () => {
     await description.press('End');
     await description.pressSequentially('zz');
     await expect(description).toHaveValue(long.slice(0, 1000));
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await closeConfirmation(page);
 
@@ -239,6 +260,36 @@ test.describe('the form', () => {
     expect(notices.map(([, n]) => n.Descripcion)).toEqual([long.slice(0, 1000)]);
     expect(requests.map(([, r]) => r.notification_text)).toEqual([long.slice(0, 1000)]);
     expect(requests.map(([, r]) => r.notification_title)).toEqual(['Largo']);
+  });
+
+  test('the date dialog from the keyboard: Tab reaches the days, the arrows move the choice, Tab goes on to "Aceptar"', async ({
+    page,
+  }) => {
+    const create = await openCreatePage(page);
+    const target = await dayAhead(page, 9);
+    await create.getByRole('button', { name: 'Elegir fecha' }).click();
+    const picker = page.getByRole('dialog', { name: 'Elegir fecha' });
+    await expect(picker.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    const tomorrow = await dayAhead(page, 1);
+    const focusedDay = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        return focused?.closest('[role="grid"]') ? focused.textContent : null;
+      });
+    // A few Tabs at most reach the grid, on the chosen day: tomorrow.
+    for (let tabs = 0; tabs < 4 && (await focusedDay()) === null; tabs++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await focusedDay()).toBe(String(tomorrow.date));
+    // A week on, and one day more.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowRight');
+    expect(await focusedDay()).toBe(String(target.date));
+    await page.keyboard.press('Tab');
+    await expect(picker.getByRole('button', { name: 'Aceptar' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(picker).toHaveCount(0);
+    await expect(create.getByText(target.text, { exact: true })).toBeVisible();
   });
 
   test('the date dialog starts tomorrow; back after publishing shows an empty form, and a new page has no picture', async ({
@@ -255,7 +306,15 @@ test.describe('the form', () => {
         today: today.getDate(),
         tomorrow: tomorrow.getDate(),
         tomorrowText: `${tomorrow.getDate()}/${tomorrow.getMonth() + 1}/${tomorrow.getFullYear()}`,
-        tomorrowIso: tomorrow.toISOString(),
+        tomorrowEndIso: new Date(
+          tomorrow.getFullYear(),
+          tomorrow.getMonth(),
+          tomorrow.getDate(),
+          23,
+          59,
+          59,
+          999,
+        ).toISOString(),
         nextMonth: tomorrow.getMonth() !== today.getMonth(),
       };
     });
@@ -290,7 +349,7 @@ test.describe('the form', () => {
     expect(others).toEqual([]);
     expect(notice).toMatchObject({
       Img: address,
-      FechaFIN: new RestTimestamp(new Date(days.tomorrowIso)),
+      FechaFIN: new RestTimestamp(new Date(days.tomorrowEndIso)),
     });
 
     // Back on the page that was sent: empty, so "Enviar" cannot send it twice.
@@ -318,6 +377,7 @@ test.describe('a picture still uploading', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Con cartel nuevo');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Mira el cartel');
+    await chooseValidUntil(page);
     // A first picture, uploaded in full.
     await pickFromGallery(page, {
       name: 'viejo.png',
@@ -366,6 +426,7 @@ test.describe('without a connection', () => {
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Sin red');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Se envía después');
+    await chooseValidUntil(page);
     await context.setOffline(true);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await expect(
@@ -386,16 +447,19 @@ test.describe('without a connection', () => {
     expect(reach).toEqual(notices.map(([id]) => id));
   });
 
-  test('a connection lost once the recipients are read: the whole publication waits, says so, and goes out complete', async ({
+  test('a connection lost once the recipients are read: the whole publication waits, reads "Pendiente de conexión", and goes out complete', async ({
     page,
   }) => {
+    test.setTimeout(120_000);
     await adminSetDoc('User/cliente-1', makeUser('cliente-1'));
+    await givePhone('cliente-1', 'token-1');
     const create = await openCreatePage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Pendiente');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Cuando vuelva la red');
     // Writes never reach the server; reads still do.
     const writes = /google\.firestore\.v1\.Firestore\/Write\//;
     await page.route(writes, (route) => route.abort('connectionrefused'));
+    await chooseValidUntil(page);
     await create.getByRole('button', { name: 'Enviar' }).click();
     await expect(
       page.getByText(
@@ -405,11 +469,21 @@ test.describe('without a connection', () => {
     await expect(page).toHaveURL(/\/notificaciones$/);
     await expect(page.getByText('Completado!!!')).toHaveCount(0);
     expect(await published()).toEqual({ notices: [], requests: [], reach: [] });
+    // Listed from the phone's own copy, and said to be waiting rather than under way.
+    const waiting = card(page, 'Cuando vuelva la red');
+    await expect(waiting.getByText('Pendiente de conexión', { exact: true })).toBeVisible();
+    await expect(page.getByText('Enviando…')).toHaveCount(0);
+    await page.screenshot({ path: 'screenshots/notificaciones-pendiente.png' });
 
     await page.unroute(writes);
     await expect.poll(async () => (await published()).reach.length, { timeout: 60_000 }).toBe(1);
     const { notices, requests, reach } = await published();
     expect(notices.map(([, n]) => n.Nombre)).toEqual(['Pendiente']);
     expect(requests.map(([, r]) => r.notice_ref)).toEqual([`Notificaciones/${reach[0]}`]);
+    // Once the server has it, its reach: the one phone, told.
+    await expect(waiting.getByText('Enviada a 1 teléfono', { exact: true })).toBeVisible({
+      timeout: 60_000,
+    });
+    await expect(waiting.getByText('Pendiente de conexión')).toHaveCount(0);
   });
 });

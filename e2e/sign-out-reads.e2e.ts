@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
-import { closeConfirmation, openCreatePage } from '../test-support/create-page';
+import { chooseValidUntil, closeConfirmation, openCreatePage } from '../test-support/create-page';
 import { openNoticesFromHome, pressAcceder, shownPage, watchPage } from '../test-support/session';
 
 /** A refused read, as the database client or the app's own log line reports it. */
@@ -19,6 +19,7 @@ test('after a member of staff publishes and signs out, the next customer finds n
   const create = await openCreatePage(page);
   await create.getByRole('textbox', { name: 'Titulo' }).fill('Cerrado el lunes');
   await create.getByRole('textbox', { name: 'Descripción' }).fill('Por inventario.');
+  await chooseValidUntil(page);
   await create.getByRole('button', { name: 'Enviar' }).click();
   await closeConfirmation(page);
 

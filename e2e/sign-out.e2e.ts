@@ -1,6 +1,6 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData, staffAccount } from '../test-support/backend';
-import { closeConfirmation, openCreatePage } from '../test-support/create-page';
+import { chooseValidUntil, closeConfirmation, openCreatePage } from '../test-support/create-page';
 import { adminGetDoc, adminListIds, adminSetDoc } from '../test-support/emulators';
 import { localDatabase } from '../test-support/local-database';
 import { makeUser } from '../test-support/records';
@@ -57,6 +57,7 @@ test('after staff sign out, the phone holds nothing of theirs or of other users,
   const create = await openCreatePage(page);
   await create.getByRole('textbox', { name: 'Titulo' }).fill('Cerrado el lunes');
   await create.getByRole('textbox', { name: 'Descripción' }).fill('Por fiesta local.');
+  await chooseValidUntil(page);
   await create.getByRole('button', { name: 'Enviar' }).click();
   await expect(page.getByText('Completado!!!')).toBeVisible();
   await expect.poll(() => adminListIds('vesk_user_push_notifications')).toHaveLength(1);
@@ -89,7 +90,12 @@ test('after staff sign out, the phone holds nothing of theirs or of other users,
   await homePageDrawn(page);
   await expect(signOutLink(page)).toHaveCount(0);
   await openNoticesFromHome(page);
-  await expect(cards(page)).toHaveCount(3);
+  // The demo's three and the one staff published, with no staff line under it.
+  await expect(cards(page)).toHaveCount(4);
+  await expect(card(page, 'Cerrado el lunes')).toBeVisible();
+  await expect(
+    card(page, 'Cerrado el lunes').getByText(/Enviada|Pendiente|Sin aviso|Ningún/),
+  ).toHaveCount(0);
   await expect(shownPage(page).getByRole('button', { name: 'Nueva notificación' })).toHaveCount(0);
   // The customer's own record is the one user document on the phone now.
   const users = (await privateDocuments(page)).filter((path) => path.startsWith('User/'));

@@ -74,3 +74,39 @@ export async function closeConfirmation(page: Page) {
   await tapAboveSheet(page, 'Completado');
   await expect(page).toHaveURL(/\/notificaciones$/);
 }
+
+/**
+ * The day `days` ahead in the phone's time zone: its number, its "d/M/y" text, whether its
+ * month comes after tomorrow's (the month the date dialog opens on), and its end, 23:59:59.999
+ * there, as an ISO text.
+ */
+export async function dayAhead(page: Page, days: number) {
+  return page.evaluate((ahead) => {
+    const now = new Date();
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + ahead);
+    const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999);
+    return {
+      date: day.getDate(),
+      text: `${day.getDate()}/${day.getMonth() + 1}/${day.getFullYear()}`,
+      endIso: end.toISOString(),
+      nextMonth: day.getMonth() !== tomorrow.getMonth(),
+    };
+  }, days);
+}
+
+/** Makes the notice valid until the day `days` ahead (1, tomorrow, is where the dialog opens). */
+export async function chooseValidUntil(page: Page, days = 1) {
+  const target = await dayAhead(page, days);
+  await createPage(page).getByRole('button', { name: 'Elegir fecha' }).click();
+  const picker = page.getByRole('dialog', { name: 'Elegir fecha' });
+  await expect(picker.getByRole('button', { name: 'Aceptar' })).toBeVisible();
+  if (days > 1) {
+    if (target.nextMonth) await picker.getByRole('button', { name: 'Mes siguiente' }).click();
+    await picker.getByRole('button', { name: String(target.date), exact: true }).click();
+  }
+  await picker.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(createPage(page).getByText(target.text, { exact: true })).toBeVisible();
+  return target;
+}

@@ -8,10 +8,12 @@ import {
   deleteDoc,
   doc as fsDoc,
   type DocumentData,
+  type FieldValue,
   DocumentReference,
   type DocumentSnapshot,
   documentId,
   getDoc,
+  getDocFromCache,
   getDocsFromServer,
   limit as fsLimit,
   onSnapshot,
@@ -19,6 +21,7 @@ import {
   type Query,
   query as fsQuery,
   type QueryDocumentSnapshot,
+  serverTimestamp,
   setDoc,
   startAfter,
   waitForPendingWrites,
@@ -107,6 +110,18 @@ export async function getOnce(ref: DocRef): Promise<DocumentSnapshot> {
   return getDoc(usable(ref));
 }
 
+/**
+ * The document's data as the phone's cache holds it, exactly as stored (no conversion);
+ * undefined when the cache has no copy of it.
+ */
+export async function cachedData(ref: DocRef): Promise<DocumentData | undefined> {
+  try {
+    return (await getDocFromCache(usable(ref))).data();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Creates or replaces the document with exactly this data. */
 export async function setData(ref: DocRef, data: DocumentData): Promise<void> {
   const target = usable(ref);
@@ -114,6 +129,17 @@ export async function setData(ref: DocRef, data: DocumentData): Promise<void> {
   const invalid = findInvalidReference(data);
   if (invalid) throw refusal(invalid);
   await setDoc(target, data);
+}
+
+/**
+ * A time the server stamps when the write reaches it: a write kept on the phone while there
+ * is no connection then carries the time it arrived, not the phone's time of writing.
+ */
+export type ServerTime = FieldValue;
+
+/** The server's time for a member of a write (`ServerTime`). */
+export function serverTime(): ServerTime {
+  return serverTimestamp();
 }
 
 /** Removes the document; removing one that does not exist succeeds. */

@@ -3,7 +3,7 @@
  * record: how many requests the publication made, and what each one did once it ended.
  * Only staff may read it.
  */
-import { catchError, map, type Observable, of } from 'rxjs';
+import { catchError, combineLatest, map, type Observable, of } from 'rxjs';
 import { collection, docIn, type DocRef, docSnapshots } from './database';
 
 /** Where staff read how far each notice's push went, by the notice's id. */
@@ -11,6 +11,8 @@ export const NOTICE_REACH_COLLECTION = 'vesk_notice_reach';
 
 /** What one push request of a notice did. */
 export interface RequestReach {
+  /** The registered phones it was for. */
+  readonly tokens: number;
   readonly sent: number;
   readonly failed: number;
   /** Set once the request has ended, delivered or not. */
@@ -39,6 +41,7 @@ export function noticeReachFrom(data: Record<string, unknown>): NoticeReach {
       (entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null,
     )
     .map((entry) => ({
+      tokens: count(entry.tokens),
       sent: count(entry.sent),
       failed: count(entry.failed),
       ended: entry.done_time !== undefined && entry.done_time !== null,
@@ -61,5 +64,42 @@ export function noticeReach(notice: DocRef): Observable<NoticeReach | undefined>
       console.log(`Reach of ${notice.path} unreadable: ${String(error)}`);
       return of(undefined);
     }),
+  );
+}
+
+/** Where a notice's publication stands for staff: waiting on the phone, and its reach. */
+export interface NoticeStatus {
+  /** The notice (or its publication) is still on the phone alone, waiting for the server. */
+  readonly pending: boolean;
+  /** The reach record, once there is one that can be read. */
+  readonly reach?: NoticeReach;
+}
+
+/**
+ * The notice's status, live: whether the phone still waits to send it (the notice or its
+ * reach record not yet on the server) and its reach (`noticeReach`).
+ */
+export function noticeStatus(notice: DocRef): Observable<NoticeStatus> {
+  const pendingOf = (ref: DocRef) =>
+    docSnapshots(ref, { includeMetadataChanges: true }).pipe(
+      map((snapshot) => ({
+        pending: snapshot.metadata.hasPendingWrites,
+        data: snapshot.data(),
+      })),
+    );
+  const reachRef = docIn(collection(NOTICE_REACH_COLLECTION), notice.id);
+  return combineLatest([
+    pendingOf(notice).pipe(catchError(() => of({ pending: false, data: undefined }))),
+    pendingOf(reachRef).pipe(
+      catchError((error: unknown) => {
+        console.log(`Reach of ${notice.path} unreadable: ${String(error)}`);
+        return of({ pending: false, data: undefined });
+      }),
+    ),
+  ]).pipe(
+    map(([own, reach]) => ({
+      pending: own.pending || reach.pending,
+      ...(reach.data === undefined ? {} : { reach: noticeReachFrom(reach.data) }),
+    })),
   );
 }

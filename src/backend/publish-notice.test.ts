@@ -55,6 +55,40 @@ describe('publishing a notice with its push', () => {
     expect(reach).toEqual([]);
   });
 
+  it('without the day it is valid until stores nothing and asks for no push', async () => {
+    const { sender } = await signInAsStaff();
+    await adminSeedUsers(3);
+    for (const fechaFIN of [undefined, null]) {
+      expect(await publishNotice({ notice: { ...notice, fechaFIN }, sender })).toEqual({
+        state: 'undated',
+      });
+    }
+    expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
+  });
+
+  // A batch kept offline carries the moment it was made; the rules allow a client's time a day
+  // either side of theirs. The server's own stamp is the moment it arrives.
+  it('with the phone’s clock two days behind the server, the times are the server’s and the batch passes', async () => {
+    const { sender } = await signInAsStaff();
+    await adminSeedUsers(1);
+    const serverNow = Date.now();
+    vi.useFakeTimers({ toFake: ['Date'], now: serverNow - 2 * 24 * 3600_000 });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const publication = await publishNotice({ notice, sender });
+    vi.useRealTimers();
+    expect(publication.state).toBe('published');
+    const { notices, requests } = await stored();
+    const request = await adminGetDoc(`${PUSH_REQUESTS_COLLECTION}/${requests[0][0]}`);
+    const reach = await adminGetDoc(`${NOTICE_REACH_COLLECTION}/${notices[0]}`);
+    for (const time of [request?.timestamp, reach?.created_time]) {
+      expect(time).toBeInstanceOf(RestTimestamp);
+      const millis = (time as RestTimestamp).date.getTime();
+      expect(Math.abs(millis - serverNow)).toBeLessThan(60_000);
+    }
+  });
+
   it('more recipients than one batch carries: nothing is stored', async () => {
     const { sender } = await signInAsStaff();
     await adminSeedUsers(3);
@@ -72,7 +106,9 @@ describe('publishing a notice with its push', () => {
     const sender = docIn(collection('User'), user.uid);
     expect((await publishNotice({ notice, sender })).state).toBe('refused');
     // Without a push nothing is read first: the notice write itself is refused.
-    expect((await publishNotice({ notice: { nombre: 'x' }, sender })).state).toBe('refused');
+    expect(
+      (await publishNotice({ notice: { nombre: 'x', fechaFIN: notice.fechaFIN }, sender })).state,
+    ).toBe('refused');
     expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
   });
 

@@ -9,6 +9,7 @@ import {
   type DocRef,
   docIn,
   type DocumentReference,
+  serverTime,
   setAllAtOnce,
 } from './database';
 import { NOTICE_REACH_COLLECTION } from './notice-reach';
@@ -42,6 +43,8 @@ export type SettledPublication =
 /** How a publication went, or that it waits, complete, for the connection. */
 export type Publication =
   | SettledPublication
+  /** No day it is valid until: no phone would ever list it, so nothing is stored. */
+  | { readonly state: 'undated' }
   /** The recipients could not be read from the server: nothing is stored, nothing waits. */
   | { readonly state: 'offline' }
   /** More users than one batch can name; nothing is stored. */
@@ -59,9 +62,12 @@ export interface NoticeToPublish {
  * Publishes the notice and, when it has a title and a description, its push to every user,
  * read from the server at this moment (the sender included). One batched write holds the
  * notice, each push request (linked to the notice by "notice_ref") and the reach record
- * `vesk_notice_reach/<notice id>` with the number of requests. Never rejects: says how it
- * went, or that the whole batch waits for the connection (kept across restarts) with the
- * promise of the final answer.
+ * `vesk_notice_reach/<notice id>` with the number of requests. A notice without "FechaFIN"
+ * is never stored, since no phone lists it. The requests' "timestamp" and the reach's
+ * "created_time" are the server's, stamped as the batch arrives: a batch kept on the phone
+ * for days is stamped then, and the rules' bound on those times does not refuse it. Never
+ * rejects: says how it went, or that the whole batch waits for the connection (kept across
+ * restarts) with the promise of the final answer.
  */
 export async function publishNotice(
   { notice, sender }: NoticeToPublish,
@@ -70,6 +76,7 @@ export async function publishNotice(
     maxRequests = MAX_REQUESTS_PER_PUBLICATION,
   }: { answerMs?: number; maxRequests?: number } = {},
 ): Promise<Publication> {
+  if (notice.fechaFIN === undefined || notice.fechaFIN === null) return { state: 'undated' };
   const noticeRef = docIn(NotificacionesRecord.collection);
   const sets: BatchedSet[] = [{ ref: noticeRef, data: createNotificacionesRecordData(notice) }];
   const message = {
@@ -78,7 +85,7 @@ export async function publishNotice(
     parameterData: {},
     sender,
   };
-  const timestamp = new Date();
+  const timestamp = serverTime();
   let addressed: number | undefined;
   // An empty text means no push at all: no need to read the users.
   if (pushRequestsFor(message, [], timestamp).length > 0) {

@@ -144,8 +144,24 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
       db
         .collection('Notificaciones')
         .doc()
-        .set(createNotificacionesRecordData({ nombre: '', descripcion: '', img: '' })),
+        .set(
+          createNotificacionesRecordData({
+            nombre: '',
+            descripcion: '',
+            img: '',
+            fechaFIN: new Date(Date.now() + day),
+          }),
+        ),
     [N, N, N, Y],
+  ],
+  [
+    'publish a notice without the day it is valid until',
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .doc()
+        .set(createNotificacionesRecordData({ nombre: 'Corte', descripcion: 'Barba' })),
+    [N, N, N, N],
   ],
   [
     'publish a notice with a member of its own',
@@ -235,6 +251,32 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
     [N, N, N, N],
   ]),
   ['change a notice', (db) => db.doc('Notificaciones/n1').update({ Nombre: 'Otro' }), [N, N, N, N]],
+  // "Deshacer" after a deletion: the same document, under its own id, with its own members.
+  ...(
+    [
+      ['restore a deleted notice as it was', {}, [N, N, N, Y]],
+      ['restore a deleted notice with a member of its own', { Autor: 'yo' }, [N, N, N, N]],
+      ['restore a deleted notice without its end', { FechaFIN: undefined }, [N, N, N, N]],
+    ] as const
+  ).map(([what, changes, expected]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    what,
+    async (db) => {
+      await env.withSecurityRulesDisabled((admin) =>
+        admin.firestore().doc('Notificaciones/n1').delete(),
+      );
+      const restored: Record<string, unknown> = { ...newNotice(), ...changes };
+      for (const [key, value] of Object.entries(restored)) {
+        if (value === undefined) delete restored[key];
+      }
+      return db.doc('Notificaciones/n1').set(restored);
+    },
+    [...expected],
+  ]),
+  [
+    'restore a notice over one that is still there',
+    (db) => db.doc('Notificaciones/n1').set(newNotice()),
+    [N, N, N, N],
+  ],
   ['delete a notice', (db) => db.doc('Notificaciones/n1').delete(), [N, N, N, Y]],
 
   // Users

@@ -19,9 +19,14 @@ export class CrearNotificacionesModel extends PalvexModel {
    * for it. Undefined while none runs.
    */
   upload?: Promise<boolean>;
+  /** True while "Enviar" waits for the running upload: its failure stops the publication. */
+  publishWaiting = false;
   /** The download address of the last picture uploaded from this page; empty at first. */
   uploadedImageUrl = '';
-  /** Local midnight of the day the notice is valid until, once one is chosen. */
+  /**
+   * The end of the day the notice is valid until (23:59:59.999 local), once one is chosen:
+   * the chosen day is one of the days it is listed.
+   */
   pickedDate?: Date;
   /** Counts the uploads started, so that an earlier one ending late changes nothing. */
   private uploadsStarted = 0;
@@ -51,6 +56,23 @@ export class CrearNotificacionesModel extends PalvexModel {
     const uploaded = addresses.filter((address) => address !== undefined);
     if (uploaded.length < addresses.length || uploaded.length === 0) return false;
     this.uploadedImageUrl = uploaded[0];
+    return true;
+  }
+
+  /**
+   * Waits, as "Enviar" does, for the uploads still running (one started meanwhile too); true
+   * when the last one gave this page its picture, or none ran. While it waits,
+   * `publishWaiting` is true.
+   */
+  async uploadsForPublishing(): Promise<boolean> {
+    for (let upload = this.upload; upload !== undefined; upload = this.upload) {
+      this.publishWaiting = true;
+      try {
+        if (!(await upload)) return false;
+      } finally {
+        this.publishWaiting = false;
+      }
+    }
     return true;
   }
 

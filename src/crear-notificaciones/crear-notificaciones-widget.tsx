@@ -21,9 +21,10 @@ import {
 import { uploadData } from '../backend/storage/storage';
 import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { useBottomSheet } from '../palvex/bottom-sheet';
-import { showMessageBar } from '../palvex/message-bar';
+import { deviceOffline, whenDeviceOffline } from '../palvex/connection';
+import { messageBarAnchor, showMessageBar } from '../palvex/message-bar';
 import { useVeskNavigation } from '../palvex/nav/navigation';
-import { showDatePicker } from '../palvex/palvex-date-picker';
+import { endOfDay, showDatePicker } from '../palvex/palvex-date-picker';
 import {
   heroTransitionName,
   PalvexExpandedImageView,
@@ -41,7 +42,13 @@ import {
   CrearNotificacionesModel,
   ensureCrearNotificacionesControllers,
 } from './crear-notificaciones-model';
-import { publicationFailureMessage, publicationPendingMessage } from './publication-messages';
+import {
+  publicationFailureMessage,
+  publicationPendingMessage,
+  undatedMessage,
+  type UploadFailure,
+  uploadFailureMessage,
+} from './publication-messages';
 import './crear-notificaciones-widget.css';
 
 const brandGreen = '#60b22e';
@@ -84,28 +91,47 @@ export function CrearNotificacionesWidget() {
     if (selected === undefined || !selected.every((file) => validateFileFormat(file.storagePath))) {
       return;
     }
+    // Without a connection the upload could only wait: say so at once instead.
+    if (deviceOffline()) {
+      void showMessageBar(uploadFailureMessage('offline', false));
+      return;
+    }
     const upload = model.beginUpload();
     const fractions = selected.map(() => 0);
     const running = (async () => {
       let addresses: (string | undefined)[];
+      let failure: UploadFailure = 'failed';
+      // A connection lost on the way ends the upload at once, rather than after a minute.
+      const cancel = new AbortController();
+      const stopWatching = whenDeviceOffline(() => {
+        failure = 'offline';
+        cancel.abort();
+      });
       try {
         addresses = await Promise.all(
           selected.map((file, i) =>
-            uploadData(file.storagePath, file.bytes, (fraction) => {
-              fractions[i] = fraction;
-              const total = fractions.reduce((sum, f) => sum + f, 0) / fractions.length;
-              safeSetState(view, () => model.progressUpload(upload, total));
+            uploadData(file.storagePath, file.bytes, {
+              signal: cancel.signal,
+              onProgress: (fraction) => {
+                fractions[i] = fraction;
+                const total = fractions.reduce((sum, f) => sum + f, 0) / fractions.length;
+                safeSetState(view, () => model.progressUpload(upload, total));
+              },
             }),
           ),
         );
       } catch (error) {
         console.log(`Upload failed: ${String(error)}`);
         addresses = [undefined];
+      } finally {
+        stopWatching();
       }
+      const publishing = model.publishWaiting;
       const complete = model.finishUpload(upload, addresses);
-      // The preview keeps the picture it had; the user is told instead of left guessing.
+      // The preview keeps the picture it had; the user is told instead of left guessing, and
+      // told too when "Enviar" was waiting for this picture.
       if (!complete && !model.uploadingImage)
-        void showMessageBar('No se ha podido subir la imagen');
+        void showMessageBar(uploadFailureMessage(failure, publishing));
       if (complete) showPicture(appState, model.uploadedImageUrl);
       rebuild();
       return complete;
@@ -125,16 +151,20 @@ export function CrearNotificacionesWidget() {
     });
     if (chosen === undefined) return;
     safeSetState(view, () => {
-      model.pickedDate = chosen;
+      // Valid through the chosen day: listed until it ends, not until it begins.
+      model.pickedDate = endOfDay(chosen);
     });
   };
 
   const publish = async () => {
+    // A notice without a day would be listed on no phone: ask for it, store nothing.
+    if (model.pickedDate === undefined) {
+      await showMessageBar(undatedMessage);
+      return;
+    }
     // The picture still on its way is the one chosen for this notice: wait for it. When it
     // fails, its message shows and nothing is published.
-    for (let upload = model.upload; upload !== undefined; upload = model.upload) {
-      if (!(await upload)) return;
-    }
+    if (!(await model.uploadsForPublishing())) return;
     const publication = await publishNotice({
       notice: {
         nombre: text(model.titleController),
@@ -228,6 +258,11 @@ export function CrearNotificacionesWidget() {
               maxLength={NOTICE_DESCRIPTION_MAX_LENGTH}
               multiline
             />
+            <NoPushNote
+              title={model.titleController!}
+              description={model.descriptionController!}
+              style={override(theme.bodySmall, { fontFamily: 'Poppins', color: theme.gray600 })}
+            />
             <div className="crear-picture" aria-busy={model.uploadingImage}>
               <span style={bodyMedium}>ImagePrincipal</span>
               <button
@@ -271,7 +306,7 @@ export function CrearNotificacionesWidget() {
               </button>
             </div>
           </div>
-          <div className="crear-bar" style={{ background: brandGreen }}>
+          <div className="crear-bar" {...messageBarAnchor} style={{ background: brandGreen }}>
             <VeskButtonWidget
               text="Cancelar"
               onPressed={() => navigation.safePop()}
@@ -383,6 +418,29 @@ function FormField({
         >{`${value.length}/${maxLength}`}</span>
       )}
     </label>
+  );
+}
+
+/**
+ * While the notice has a title and no description: it would go out without a push, and staff
+ * are told so before they send it.
+ */
+function NoPushNote({
+  title,
+  description,
+  style,
+}: {
+  title: TextEditingController;
+  description: TextEditingController;
+  style: PalvexTextStyle;
+}) {
+  const titleText = useSyncExternalStore(title.subscribe, title.getText);
+  const descriptionText = useSyncExternalStore(description.subscribe, description.getText);
+  if (titleText === '' || descriptionText !== '') return null;
+  return (
+    <p className="crear-no-push" role="note" style={style}>
+      Sin descripción no se envía aviso a los clientes
+    </p>
   );
 }
 

@@ -6,18 +6,24 @@ import { type CSSProperties, useCallback, useMemo, useState } from 'react';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../auth/firebase-auth/auth-util';
 import { queryNotificacionesRecord } from '../backend/backend';
-import { deleteNotice, type SettledDeletion } from '../backend/delete-notice';
-import { noticeReach } from '../backend/notice-reach';
+import {
+  type DeletedNotice,
+  deleteNotice,
+  type NoticeRestore,
+  restoreNotice,
+  type SettledDeletion,
+} from '../backend/delete-notice';
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
 import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
 import { NoticePicture } from '../components/detalle-n-o-t-i-f-i-c-a/notice-picture';
+import { NoticeReachLine } from '../components/notice-reach/notice-reach-line';
 import { useBottomSheet } from '../palvex/bottom-sheet';
 import { unfocus, useTapOutside } from '../palvex/tap-outside';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { PalvexIconButton } from '../palvex/palvex-icon-button';
 import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
-import { showMessageBar } from '../palvex/message-bar';
+import { messageBarAnchor, showMessageBar } from '../palvex/message-bar';
 import { useModel } from '../palvex/palvex-model';
 import { override, type PalvexTheme, usePalvexTheme } from '../palvex/palvex-theme';
 import { safeSetState, useViewState } from '../palvex/palvex-util';
@@ -26,7 +32,6 @@ import { useStream } from '../palvex/use-stream';
 import { DragToClose } from '../components/drag-to-close/drag-to-close';
 import { NotificacionesModel } from './notificaciones-model';
 import { currentNoticesQuery } from './notificaciones-query';
-import { reachText } from './reach-text';
 import './notificaciones-widget.css';
 
 const brandGreen = '#60b22e';
@@ -41,6 +46,18 @@ export function deletionFailureMessage(settled: Exclude<SettledDeletion, { state
   return settled.state === 'refused'
     ? 'No se ha podido eliminar la notificación: ya no tienes permiso para hacerlo.'
     : 'No se ha podido eliminar la notificación. Inténtalo de nuevo.';
+}
+
+/** Said when "Deshacer" did not bring the notice back, or waits for the connection to. */
+export function restoreMessage(restore: Exclude<NoticeRestore, { state: 'restored' }>): string {
+  switch (restore.state) {
+    case 'pending':
+      return 'Sin conexión: la notificación volverá cuando vuelva la conexión.';
+    case 'refused':
+      return 'No se ha podido recuperar la notificación: ya no tienes permiso para hacerlo.';
+    case 'failed':
+      return 'No se ha podido recuperar la notificación. Inténtalo de nuevo.';
+  }
 }
 
 /** True when the signed-in user's record says they are staff; read each time it is built. */
@@ -98,8 +115,19 @@ export function NotificacionesWidget() {
       await showMessageBar(deletionFailureMessage(deletion));
       return;
     }
-    await showCompletado(sheets);
+    const deleted = deletion.deleted;
+    await showCompletado(
+      sheets,
+      deleted === undefined ? {} : { onUndo: () => void undoDeletion(deleted) },
+    );
     rebuild();
+  };
+
+  // The notice comes back as it was, under its own id; no push goes out again.
+  const undoDeletion = async (deleted: DeletedNotice) => {
+    const restore = await restoreNotice(deleted);
+    if (restore.state === 'restored') return;
+    await showMessageBar(restoreMessage(restore));
   };
 
   return (
@@ -220,8 +248,10 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
           </span>
         </span>
       </button>
-      <AuthUserStreamWidget
-        builder={() => (isStaff() ? <NoticeReachLine notice={notice} theme={theme} /> : null)}
+      <NoticeReachLine
+        notice={notice}
+        className="notificaciones-reach"
+        style={override(theme.bodySmall, { fontFamily: 'Poppins', fontSize: 11 })}
       />
       <AuthUserStreamWidget
         builder={() =>
@@ -245,28 +275,12 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
   );
 }
 
-/** For staff: how far the notice's push went, live; nothing for a notice never announced. */
-function NoticeReachLine({ notice, theme }: { notice: NotificacionesRecord; theme: PalvexTheme }) {
-  const path = notice.reference.path;
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- one stream per notice document
-  const reach = useStream(useMemo(() => noticeReach(notice.reference), [path]));
-  const shown = reachText(reach);
-  if (shown === undefined) return null;
-  return (
-    <span
-      className="notificaciones-reach"
-      style={override(theme.bodySmall, { fontFamily: 'Poppins', fontSize: 11 })}
-    >
-      {shown}
-    </span>
-  );
-}
-
 /** The staff bar at the bottom of the page that leads to writing a new notice. */
 function StaffBar({ theme, onPressed }: { theme: PalvexTheme; onPressed: () => void }) {
   return (
     <button
       type="button"
+      {...messageBarAnchor}
       className="notificaciones-staff-bar"
       style={{ background: theme.gray600 }}
       onClick={onPressed}

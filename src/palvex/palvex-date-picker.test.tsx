@@ -110,9 +110,65 @@ describe('the date picker', () => {
     // 1 June 2025 was a Sunday: six blanks come before it.
     vi.setSystemTime(new Date(2025, 5, 1, 10));
     const { dialog } = await open();
-    const grid = within(dialog).getByRole('group', { name: 'junio de 2025' });
-    const cells = [...grid.children].map((cell) => cell.textContent);
-    expect(cells.slice(0, 7)).toEqual(['L', 'M', 'X', 'J', 'V', 'S', 'D']);
-    expect(cells.slice(7, 14)).toEqual(['', '', '', '', '', '', '1']);
+    const grid = within(dialog).getByRole('grid', { name: 'junio de 2025' });
+    const [header, firstWeek] = within(grid).getAllByRole('row');
+    const texts = (row: HTMLElement) => [...row.children].map((cell) => cell.textContent);
+    expect(texts(header)).toEqual(['L', 'M', 'X', 'J', 'V', 'S', 'D']);
+    expect(texts(firstWeek)).toEqual(['', '', '', '', '', '', '1']);
+  });
+});
+
+describe('the date picker from the keyboard', () => {
+  /** The days Tab stops at: one, the chosen day. */
+  const tabStops = (dialog: HTMLElement) =>
+    within(dialog)
+      .getAllByRole('button', { name: /^\d+$/ })
+      .filter((button) => button.tabIndex === 0)
+      .map((button) => button.textContent);
+  const press = (key: string) => fireEvent.keyDown(document.activeElement as Element, { key });
+
+  it('is one Tab stop, the chosen day, and the arrows move the choice and the focus', async () => {
+    vi.setSystemTime(new Date(2025, 2, 5, 16, 30));
+    const { dialog, result } = await open();
+    expect(tabStops(dialog)).toEqual(['5']);
+    day(dialog, 5).focus();
+    press('ArrowRight');
+    expect(document.activeElement).toBe(day(dialog, 6));
+    press('ArrowDown');
+    expect(document.activeElement).toBe(day(dialog, 13));
+    expect(day(dialog, 13).getAttribute('aria-pressed')).toBe('true');
+    expect(tabStops(dialog)).toEqual(['13']);
+    press('ArrowUp');
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(day(dialog, 5));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Aceptar' }));
+    expect(await result).toEqual(new Date(2025, 2, 5));
+  });
+
+  it('goes on into the next month, and never before the first day allowed', async () => {
+    vi.setSystemTime(new Date(2025, 2, 30, 9));
+    const { dialog } = await open();
+    day(dialog, 30).focus();
+    press('ArrowDown');
+    expect(monthShown(dialog)).toBe('abril de 2025');
+    expect(document.activeElement).toBe(day(dialog, 6));
+    press('PageUp');
+    expect(monthShown(dialog)).toBe('marzo de 2025');
+    // 6 March is before today: the focus stops at today.
+    expect(document.activeElement).toBe(day(dialog, 30));
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(day(dialog, 30));
+  });
+
+  it('puts "Aceptar" right after the days for Tab', async () => {
+    vi.setSystemTime(new Date(2025, 2, 5, 16, 30));
+    const { dialog } = await open();
+    const focusable = [...dialog.querySelectorAll<HTMLElement>('button')].filter(
+      (button) => button.tabIndex >= 0 && !(button as HTMLButtonElement).disabled,
+    );
+    const names = focusable.map(
+      (button) => button.getAttribute('aria-label') ?? button.textContent,
+    );
+    expect(names).toEqual(['Mes siguiente', '5', 'Aceptar', 'Cancelar']);
   });
 });

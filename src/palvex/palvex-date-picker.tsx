@@ -2,7 +2,15 @@
  * The date picker dialog: one month at a time in Spanish, its days as buttons, the months
  * before and after, "Cancelar" and "Aceptar". Days outside the allowed range cannot be chosen.
  */
-import { createElement, type CSSProperties, useMemo, useState } from 'react';
+import {
+  createElement,
+  type CSSProperties,
+  type KeyboardEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { type BottomSheets, useCloseBottomSheet } from './bottom-sheet';
 import { fontFamilyStack } from './palvex-theme';
 import './palvex-date-picker.css';
@@ -12,12 +20,53 @@ export function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** The last moment of the day of `date`, local time: 23:59:59.999. */
+export function endOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 23, 59, 59, 999);
+}
+
 function sameDay(a: Date, b: Date): boolean {
   return (
     a.getFullYear() === b.getFullYear() &&
     a.getMonth() === b.getMonth() &&
     a.getDate() === b.getDate()
   );
+}
+
+/** `date` moved by `days` days (local calendar days). */
+function addDays(date: Date, days: number): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + days);
+}
+
+/** `date` moved by `months` months, on the same day or the last day of a shorter month. */
+function addMonths(date: Date, months: number): Date {
+  const last = new Date(date.getFullYear(), date.getMonth() + months + 1, 0).getDate();
+  return new Date(date.getFullYear(), date.getMonth() + months, Math.min(date.getDate(), last));
+}
+
+/** Where an arrow (or Home, End, Page Up, Page Down) takes the focus from `day`. */
+function dayFromKey(key: string, day: Date): Date | undefined {
+  const weekday = (day.getDay() + 6) % 7;
+  switch (key) {
+    case 'ArrowLeft':
+      return addDays(day, -1);
+    case 'ArrowRight':
+      return addDays(day, 1);
+    case 'ArrowUp':
+      return addDays(day, -7);
+    case 'ArrowDown':
+      return addDays(day, 7);
+    case 'Home':
+      return addDays(day, -weekday);
+    case 'End':
+      return addDays(day, 6 - weekday);
+    case 'PageUp':
+      return addMonths(day, -1);
+    case 'PageDown':
+      return addMonths(day, 1);
+    default:
+      return undefined;
+  }
 }
 
 /** A month as a count of months since year 0, to step and compare months. */
@@ -32,6 +81,11 @@ const selectedTitle = new Intl.DateTimeFormat('es', {
   month: 'short',
 });
 const fullDay = new Intl.DateTimeFormat('es', { dateStyle: 'full' });
+
+/** The weekdays' full names, Monday first, for screen readers. */
+const weekdayNames = Array.from({ length: 7 }, (_, i) =>
+  new Intl.DateTimeFormat('es', { weekday: 'long' }).format(new Date(2024, 0, 1 + i)),
+);
 
 /** The weekdays' one-letter names, Monday first as in Spain ("L", "M", "X" …). */
 const weekdayLetters = Array.from({ length: 7 }, (_, i) =>
@@ -71,16 +125,44 @@ export function PalvexDatePicker({
   const month = shown % 12;
   const today = startOfDay(new Date());
 
-  const cells = useMemo(() => {
+  const weeks = useMemo(() => {
     const leading = (new Date(year, month, 1).getDay() + 6) % 7;
     const days = new Date(year, month + 1, 0).getDate();
-    return [
+    const cells = [
       ...Array.from({ length: leading }, () => undefined),
       ...Array.from({ length: days }, (_, i) => new Date(year, month, i + 1)),
     ];
+    return Array.from({ length: Math.ceil(cells.length / 7) }, (_, w) =>
+      Array.from({ length: 7 }, (_, d) => cells[w * 7 + d]),
+    );
   }, [year, month]);
 
   const choosable = (day: Date) => day >= first && day <= last;
+
+  // The grid is one stop for Tab: the selected day when it is in the month shown, else the
+  // first day that can be chosen there. The arrows move the choice from day to day.
+  const inShown = (day: Date) => monthIndex(day) === shown;
+  const tabStop =
+    inShown(selected) && choosable(selected)
+      ? selected
+      : weeks.flat().find((day) => day !== undefined && choosable(day));
+  const grid = useRef<HTMLDivElement>(null);
+  const moved = useRef(false);
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    grid.current?.querySelector<HTMLButtonElement>('button[tabindex="0"]')?.focus();
+  });
+  const onGridKey = (event: KeyboardEvent) => {
+    const from = tabStop ?? selected;
+    const target = dayFromKey(event.key, from);
+    if (target === undefined) return;
+    event.preventDefault();
+    const day = target < first ? first : target > last ? last : target;
+    moved.current = true;
+    setSelected(day);
+    setShown(monthIndex(day));
+  };
 
   return (
     <div className="palvex-date-picker-layer">
@@ -115,41 +197,56 @@ export function PalvexDatePicker({
           </button>
         </div>
         <div
+          ref={grid}
           className="palvex-date-picker-grid"
-          role="group"
+          role="grid"
           aria-label={monthTitle.format(new Date(year, month, 1))}
+          onKeyDown={onGridKey}
         >
-          {weekdayLetters.map((letter, i) => (
-            <span key={`weekday-${i}`} className="palvex-date-picker-weekday" aria-hidden="true">
-              {letter}
-            </span>
-          ))}
-          {cells.map((day, i) =>
-            day === undefined ? (
-              <span key={`blank-${i}`} />
-            ) : (
-              <button
-                key={day.getDate()}
-                type="button"
-                className="palvex-date-picker-day"
-                data-today={sameDay(day, today) || undefined}
-                aria-pressed={sameDay(day, selected)}
-                title={fullDay.format(day)}
-                disabled={!choosable(day)}
-                style={
-                  sameDay(day, selected) ? { background: brandGreen, color: '#ffffff' } : undefined
-                }
-                onClick={() => setSelected(day)}
+          <div className="palvex-date-picker-row" role="row">
+            {weekdayLetters.map((letter, i) => (
+              <span
+                key={`weekday-${i}`}
+                className="palvex-date-picker-weekday"
+                role="columnheader"
+                aria-label={weekdayNames[i]}
               >
-                {day.getDate()}
-              </button>
-            ),
-          )}
+                {letter}
+              </span>
+            ))}
+          </div>
+          {weeks.map((week, w) => (
+            <div key={`week-${w}`} className="palvex-date-picker-row" role="row">
+              {week.map((day, i) =>
+                day === undefined ? (
+                  <span key={`blank-${i}`} role="gridcell" />
+                ) : (
+                  <span key={day.getDate()} className="palvex-date-picker-cell" role="gridcell">
+                    <button
+                      type="button"
+                      className="palvex-date-picker-day"
+                      data-today={sameDay(day, today) || undefined}
+                      aria-pressed={sameDay(day, selected)}
+                      title={fullDay.format(day)}
+                      disabled={!choosable(day)}
+                      tabIndex={tabStop !== undefined && sameDay(day, tabStop) ? 0 : -1}
+                      style={
+                        sameDay(day, selected)
+                          ? { background: brandGreen, color: '#ffffff' }
+                          : undefined
+                      }
+                      onClick={() => setSelected(day)}
+                    >
+                      {day.getDate()}
+                    </button>
+                  </span>
+                ),
+              )}
+            </div>
+          ))}
         </div>
+        {/* "Aceptar" comes first for Tab, right after the day; it is drawn on the right. */}
         <div className="palvex-date-picker-actions">
-          <button type="button" className="palvex-date-picker-action" onClick={close}>
-            Cancelar
-          </button>
           <button
             type="button"
             className="palvex-date-picker-action"
@@ -159,6 +256,9 @@ export function PalvexDatePicker({
             }}
           >
             Aceptar
+          </button>
+          <button type="button" className="palvex-date-picker-action" onClick={close}>
+            Cancelar
           </button>
         </div>
       </div>

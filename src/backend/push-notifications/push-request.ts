@@ -2,7 +2,7 @@
  * Push requests: the documents that staff write to "vesk_user_push_notifications" and that the
  * delivery function (outside the app) turns into push notifications for the users they name.
  */
-import type { DocRef, DocumentData } from '../database';
+import type { DocRef, DocumentData, ServerTime } from '../database';
 import { serializeParameterData } from './serialization-util';
 
 export const PUSH_REQUESTS_COLLECTION = 'vesk_user_push_notifications';
@@ -25,7 +25,8 @@ export interface PushRequestFields {
   parameterData: string;
   /** The signed-in user's document, or none when nobody is signed in. */
   sender: DocRef | null | undefined;
-  timestamp: Date;
+  /** When it was asked for: the phone's time, or the server's as the write arrives. */
+  timestamp: Date | ServerTime;
   /** The notice this push announces, when it is published together with it. */
   noticeRef?: DocRef;
 }
@@ -96,7 +97,7 @@ export interface PushMessage {
 export function pushRequestsFor(
   message: PushMessage,
   userRefs: readonly DocRef[],
-  timestamp: Date,
+  timestamp: Date | ServerTime,
   noticeRef?: DocRef,
 ): DocumentData[] {
   // The title is looked at first, then the text; a push needs both.

@@ -31,18 +31,26 @@ export function contentTypeOf(path: string): string | undefined {
 /** Told, during an upload, how much of it has reached the server: from 0 to 1. */
 export type UploadProgress = (fraction: number) => void;
 
+/** What an upload is given besides its bytes. */
+export interface UploadOptions {
+  onProgress?: UploadProgress;
+  /** Cancels the upload, which then rejects. */
+  signal?: AbortSignal;
+}
+
 /**
  * Stores `bytes` at `path` under the default bucket, with the content type of the path's
  * extension (none for an unknown one) and `UPLOAD_CACHE_CONTROL`, and gives the download
  * address; undefined when the upload ended in any state but success. A refused or broken
- * upload rejects. `onProgress` hears how far it has gone after each part the server took.
+ * upload rejects, and so does one cancelled through `signal`. `onProgress` hears how far it
+ * has gone after each part the server took.
  */
 export async function uploadData(
   path: string,
   bytes: Uint8Array,
-  onProgress?: UploadProgress,
+  options: UploadProgress | UploadOptions = {},
 ): Promise<string | undefined> {
-  return uploadDataTo(await firebaseStorage(), path, bytes, onProgress);
+  return uploadDataTo(await firebaseStorage(), path, bytes, options);
 }
 
 /** `uploadData` on a given Storage service. */
@@ -50,8 +58,10 @@ export async function uploadDataTo(
   storage: FirebaseStorage,
   path: string,
   bytes: Uint8Array,
-  onProgress?: UploadProgress,
+  options: UploadProgress | UploadOptions = {},
 ): Promise<string | undefined> {
+  const { onProgress, signal } = typeof options === 'function' ? { onProgress: options } : options;
+  signal?.throwIfAborted();
   const { getDownloadURL, ref, uploadBytesResumable } = await import('firebase/storage');
   storage.maxUploadRetryTime = uploadRetryMs;
   const reference = ref(storage, path);
@@ -60,12 +70,19 @@ export async function uploadDataTo(
     ...(contentType ? { contentType } : {}),
     cacheControl: UPLOAD_CACHE_CONTROL,
   });
+  const cancel = () => task.cancel();
+  signal?.addEventListener('abort', cancel, { once: true });
   if (onProgress) {
     task.on('state_changed', ({ bytesTransferred, totalBytes }) =>
       onProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 1),
     );
   }
-  const finished = await task;
+  let finished;
+  try {
+    finished = await task;
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+  }
   if (finished.state !== 'success') return undefined;
   return getDownloadURL(reference);
 }

@@ -1,16 +1,22 @@
-import type { BottomSheets } from '../../palvex/bottom-sheet';
+import { type BottomSheets, useCloseBottomSheet } from '../../palvex/bottom-sheet';
 import { useModel } from '../../palvex/palvex-model';
 import { DragToClose } from '../drag-to-close/drag-to-close';
 import { override, usePalvexTheme } from '../../palvex/palvex-theme';
 import { CreadaOKModel } from './creada-o-k-model';
 import './creada-o-k-widget.css';
 
+interface CreadaOKProps {
+  /** Offered as "Deshacer" while the panel is open: it closes the panel, then runs this. */
+  onUndo?: () => void;
+}
+
 /** The "Completado!!!" panel shown in a bottom sheet after a notice is deleted or published. */
-export function CreadaOKWidget() {
+export function CreadaOKWidget({ onUndo }: CreadaOKProps = {}) {
   useModel(() => new CreadaOKModel(), 'maybeDispose');
   const theme = usePalvexTheme();
+  const close = useCloseBottomSheet();
   return (
-    <div className="creada-ok" role="status" style={{ background: theme.secondaryBackground }}>
+    <div className="creada-ok" style={{ background: theme.secondaryBackground }}>
       <img
         className="creada-ok-check"
         src="/assets/images/check5.gif"
@@ -20,6 +26,7 @@ export function CreadaOKWidget() {
       />
       <p
         className="creada-ok-text"
+        role="status"
         style={override(theme.bodyMedium, {
           fontFamily: 'Poppins',
           fontSize: 20,
@@ -28,15 +35,34 @@ export function CreadaOKWidget() {
       >
         Completado!!!
       </p>
+      {onUndo && (
+        <button
+          type="button"
+          className="creada-ok-undo"
+          style={override(theme.bodyMedium, { fontFamily: 'Poppins', fontSize: 16 })}
+          onClick={() => {
+            close();
+            onUndo();
+          }}
+        >
+          Deshacer
+        </button>
+      )}
     </div>
   );
 }
 
-/** Shows the "Completado!!!" panel in a sheet that can be dragged or tapped away; settles once it has closed. */
-export function showCompletado(sheets: BottomSheets): Promise<void> {
+/**
+ * Shows the "Completado!!!" panel in a sheet that can be dragged or tapped away; settles once
+ * it has closed. With `onUndo`, the panel offers "Deshacer" while it is open.
+ */
+export function showCompletado(
+  sheets: BottomSheets,
+  { onUndo }: { onUndo?: () => void } = {},
+): Promise<void> {
   return sheets.show(
     <DragToClose>
-      <CreadaOKWidget />
+      <CreadaOKWidget onUndo={onUndo} />
     </DragToClose>,
     { label: 'Completado', dismissible: true },
   );

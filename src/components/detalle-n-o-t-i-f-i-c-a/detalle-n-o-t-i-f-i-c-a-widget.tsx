@@ -7,6 +7,7 @@ import { override, usePalvexTheme } from '../../palvex/palvex-theme';
 import { dateTimeFormat } from '../../palvex/palvex-util';
 import { PalvexProgressIndicator } from '../../palvex/palvex-widgets';
 import { useStream } from '../../palvex/use-stream';
+import { NoticeReachLine } from '../notice-reach/notice-reach-line';
 import { DetalleNOTIFICAModel } from './detalle-n-o-t-i-f-i-c-a-model';
 import { NoticePicture } from './notice-picture';
 import './detalle-n-o-t-i-f-i-c-a-widget.css';
@@ -16,7 +17,10 @@ export function validityText(fechaFIN: Date | undefined, locale: string): string
   return `Vadida hasta: ${dateTimeFormat('yMMMd', fechaFIN, locale)}`;
 }
 
-/** One notice in full, followed live: the large picture, the text and the validity date. */
+/**
+ * One notice in full, followed live: the large picture, the text and the validity date; for
+ * staff also how far its push went.
+ */
 export function DetalleNOTIFICAWidget({ notificacionRef }: { notificacionRef: DocRef }) {
   useModel(() => new DetalleNOTIFICAModel(), 'maybeDispose');
   const theme = usePalvexTheme();
@@ -53,6 +57,11 @@ export function DetalleNOTIFICAWidget({ notificacionRef }: { notificacionRef: Do
         >
           {validityText(notice.fechaFIN, languageCode)}
         </p>
+        <NoticeReachLine
+          notice={notice}
+          className="detalle-notifica-reach"
+          style={override(theme.bodyMedium, { fontFamily: 'Poppins', fontSize: 12 })}
+        />
       </div>
     </article>
   );
