@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
+import { chooseValidUntil } from '../test-support/create-page';
 import { adminListIds, adminSetDoc } from '../test-support/emulators';
 import { makeUser } from '../test-support/records';
 import {
@@ -195,6 +196,7 @@ test.describe('signing out with changes that wait for the server', () => {
     const create = shownPage(page);
     await create.getByRole('textbox', { name: 'Titulo' }).fill('Pendiente');
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Cuando vuelva la red');
+    await chooseValidUntil(page);
     // Writes never reach the server; reads still do.
     await page.route(/google\.firestore\.v1\.Firestore\/Write\//, (route) =>
       route.abort('connectionrefused'),
