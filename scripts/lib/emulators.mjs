@@ -19,8 +19,14 @@ export async function startEmulators(ports, { quiet = false } = {}) {
   await checkPortsFree(ports);
   const functions = functionsSource();
   if (functions) buildFunctions(functions);
-  const env = { ...process.env, ...firestoreEmulatorEnv(cacheDir) };
   const officialStorage = storageRulesRuntimeAvailable();
+  const env = {
+    ...process.env,
+    ...firestoreEmulatorEnv(cacheDir),
+    // The functions' Admin SDK finds the official Storage emulator by itself; the stand-in
+    // runs beside the CLI, so it is named to them here.
+    ...(officialStorage ? {} : { FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}` }),
+  };
   const configPath = writeConfig(ports);
   const only = [
     'auth',

@@ -1,0 +1,136 @@
+/**
+ * Storage forgetting what no notice shows, against the emulators and the storage (or its
+ * stand-in): the deletion trigger in the Functions emulator, and both rules run in the test.
+ */
+import { Timestamp } from 'firebase-admin/firestore';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearFirestore, expectEmulatorsUp } from '../../test-support/emulators';
+import {
+  adminBucket,
+  adminDb,
+  expectFunctionsLoaded,
+  storedObjects,
+  storeObject,
+} from '../test-support/functions-emulator';
+import { forgetNoticePicture, sweepUnusedUploads, unusedUploadLifetimeMs } from './forget-pictures';
+
+beforeAll(async () => {
+  await expectEmulatorsUp();
+  await expectFunctionsLoaded(['forgetDeletedNoticePicture', 'sweepUnusedPictures']);
+});
+
+beforeEach(async () => {
+  await clearFirestore();
+  await adminBucket().deleteFiles({ force: true });
+});
+
+/** A picture uploaded by `uid` with its small version; gives the picture's address. */
+async function uploadPicture(uid: string, stamp: string, ext = 'png'): Promise<string> {
+  const address = await storeObject(`users/${uid}/uploads/${stamp}.${ext}`);
+  await storeObject(`users/${uid}/uploads/${stamp}.small.jpg`);
+  return address;
+}
+
+async function publish(id: string, img: string) {
+  await adminDb()
+    .collection('Notificaciones')
+    .doc(id)
+    .set({
+      Nombre: id,
+      Descripcion: '',
+      Img: img,
+      OnOff: true,
+      FechaFIN: Timestamp.fromMillis(Date.now() + 86_400_000),
+    });
+}
+
+const notices = () => adminDb().collection('Notificaciones');
+
+describe('a deleted notice', () => {
+  it('takes its picture and the small version with it, through the trigger', async () => {
+    const corte = await uploadPicture('laura', '100');
+    const otro = await uploadPicture('laura', '200', 'gif');
+    await publish('corte', corte);
+    await publish('otro', otro);
+    await notices().doc('corte').delete();
+    await vi.waitFor(
+      async () =>
+        expect(await storedObjects()).toEqual([
+          'users/laura/uploads/200.gif',
+          'users/laura/uploads/200.small.jpg',
+        ]),
+      { timeout: 15_000, interval: 200 },
+    );
+  });
+
+  it('keeps a picture another notice shows, until that one goes too', async () => {
+    const shared = await uploadPicture('laura', '100');
+    await publish('a', shared);
+    await publish('b', shared);
+    await notices().doc('a').delete();
+    expect(await forgetNoticePicture(adminDb(), adminBucket(), shared)).toEqual({
+      deleted: [],
+      kept: 'in-use',
+    });
+    expect(await storedObjects()).toHaveLength(2);
+
+    await notices().doc('b').delete();
+    await forgetNoticePicture(adminDb(), adminBucket(), shared);
+    expect(await storedObjects()).toEqual([]);
+  });
+
+  it.each([
+    ['no picture', ''],
+    ['a picture of another site', 'https://example.com/users%2Flaura%2Fuploads%2F1.png'],
+    ['no "Img" at all', undefined],
+  ])('with %s deletes nothing', async (_, img) => {
+    await uploadPicture('laura', '100');
+    expect(await forgetNoticePicture(adminDb(), adminBucket(), img)).toEqual({
+      deleted: [],
+      kept: 'not-an-upload',
+    });
+    expect(await storedObjects()).toHaveLength(2);
+  });
+
+  it('whose picture is already gone is done all the same', async () => {
+    const gone = await uploadPicture('laura', '100');
+    await adminBucket().deleteFiles({ force: true });
+    expect((await forgetNoticePicture(adminDb(), adminBucket(), gone)).deleted).toHaveLength(2);
+  });
+});
+
+describe('the daily sweep', () => {
+  it('deletes uploads no notice uses once they are 24 hours old, both sizes', async () => {
+    const published = await uploadPicture('laura', '100');
+    await uploadPicture('laura', '200');
+    await uploadPicture('pablo', '300', 'gif');
+    // Not an upload: nothing outside the upload folders is the sweep's.
+    await storeObject('users/laura/avatar.png');
+    await publish('corte', published);
+
+    // Just stored: a member of staff may still be writing the notice.
+    expect(await sweepUnusedUploads(adminDb(), adminBucket())).toEqual([]);
+    expect(await storedObjects()).toHaveLength(7);
+
+    const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
+    expect((await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow })).sort()).toEqual([
+      'users/laura/uploads/200.png',
+      'users/laura/uploads/200.small.jpg',
+      'users/pablo/uploads/300.gif',
+      'users/pablo/uploads/300.small.jpg',
+    ]);
+    expect(await storedObjects()).toEqual([
+      'users/laura/avatar.png',
+      'users/laura/uploads/100.png',
+      'users/laura/uploads/100.small.jpg',
+    ]);
+  });
+
+  it('keeps a picture that an expired or switched-off notice still shows', async () => {
+    const expired = await uploadPicture('laura', '100');
+    await notices().doc('viejo').set({ Img: expired, OnOff: false, FechaFIN: Timestamp.now() });
+    const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
+    expect(await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow })).toEqual([]);
+    expect(await storedObjects()).toHaveLength(2);
+  });
+});
