@@ -48,6 +48,21 @@ export function makePng(width: number, height: number, kind: 'plain' | 'noise' =
   ]);
 }
 
+/**
+ * The PNG with metadata chunks put before its data, as a phone's camera or editor writes
+ * them: `eXIf` with the place it was taken, and the text chunks.
+ */
+export function withPngMetadata(png: Buffer, place: string): Buffer {
+  const idat = png.indexOf('IDAT', 8, 'latin1') - 4;
+  const metadata = Buffer.concat([
+    chunk('eXIf', Buffer.from(`MM\0*\0\0\0\x08GPS ${place}`, 'latin1')),
+    chunk('tEXt', Buffer.from(`Comment\0Tomada en ${place}`, 'latin1')),
+    chunk('iTXt', Buffer.from(`XML:com.adobe.xmp\0\0\0\0\0<exif:GPS>${place}</exif:GPS>`)),
+    chunk('tIME', Buffer.from([0x07, 0xea, 1, 2, 10, 0, 0])),
+  ]);
+  return Buffer.concat([png.subarray(0, idat), metadata, png.subarray(idat)]);
+}
+
 /** The size a PNG says it has; throws for anything that is not a PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const png = Buffer.from(bytes);
@@ -82,4 +97,23 @@ export async function adminDeleteObject(name: string): Promise<void> {
     headers: { Authorization: 'Bearer owner' },
   });
   if (!res.ok) throw new Error(`Deleting ${name} failed: ${res.status}`);
+}
+
+/** Stores `bytes` at `name` as an administrator (no rules apply), as an upload would. */
+export async function adminStoreObject(
+  name: string,
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<void> {
+  const res = await fetch(`${storageBase}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': contentType },
+    body: new Blob([bytes as BlobPart]),
+  });
+  if (!res.ok) throw new Error(`Storing ${name} failed: ${res.status}`);
+}
+
+/** The storage path of a notice picture's download address ("Img"). */
+export function storedPathOf(address: string): string {
+  return decodeURIComponent(new URL(address).pathname.split('/o/')[1]);
 }
