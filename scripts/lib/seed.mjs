@@ -138,7 +138,7 @@ async function createAccount(ports, { email, password, displayName }) {
  * storage rules do not apply, and gives its download address. Both the official emulator and
  * our stand-in take this call.
  */
-async function uploadAsAdministrator(ports, bucket, name, bytes, contentType) {
+export async function uploadAsAdministrator(ports, bucket, name, bytes, contentType) {
   const base = `http://${host}:${ports.storage}/v0/b/${bucket}/o`;
   // The multipart form the SDK itself sends: the metadata (with the type and the app's cache
   // metadata), then the bytes.
