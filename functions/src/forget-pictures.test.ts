@@ -4,7 +4,7 @@
  */
 import { Timestamp } from 'firebase-admin/firestore';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearFirestore, expectEmulatorsUp } from '../../test-support/emulators';
+import { clearFirestore, expectEmulatorsUp, storageBase } from '../../test-support/emulators';
 import {
   adminBucket,
   adminDb,
@@ -19,10 +19,22 @@ beforeAll(async () => {
   await expectFunctionsLoaded(['forgetDeletedNoticePicture', 'sweepUnusedPictures']);
 });
 
+/** Removes every stored object at once (the emulator's reset), as the notices' triggers may too. */
+async function clearStorage() {
+  const res = await fetch(`${storageBase}/internal/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`Clearing the storage failed: ${res.status}`);
+}
+
 beforeEach(async () => {
   await clearFirestore();
-  await adminBucket().deleteFiles({ force: true });
+  await clearStorage();
 });
+
+// Every test's pictures get names of their own, as uploads do: the trigger of a notice deleted
+// in an earlier test may run a moment later, and must not find this test's pictures there.
+let uploads = 0;
+/** The time stamp of a new upload. */
+const newStamp = () => `${Date.now()}${uploads++}`;
 
 /** A picture uploaded by `uid` with its small version; gives the picture's address. */
 async function uploadPicture(uid: string, stamp: string, ext = 'png'): Promise<string> {
@@ -48,23 +60,24 @@ const notices = () => adminDb().collection('Notificaciones');
 
 describe('a deleted notice', () => {
   it('takes its picture and the small version with it, through the trigger', async () => {
-    const corte = await uploadPicture('laura', '100');
-    const otro = await uploadPicture('laura', '200', 'gif');
+    const [first, second] = [newStamp(), newStamp()];
+    const corte = await uploadPicture('laura', first);
+    const otro = await uploadPicture('laura', second, 'gif');
     await publish('corte', corte);
     await publish('otro', otro);
     await notices().doc('corte').delete();
     await vi.waitFor(
       async () =>
         expect(await storedObjects()).toEqual([
-          'users/laura/uploads/200.gif',
-          'users/laura/uploads/200.small.jpg',
+          `users/laura/uploads/${second}.gif`,
+          `users/laura/uploads/${second}.small.jpg`,
         ]),
       { timeout: 15_000, interval: 200 },
     );
   });
 
   it('keeps a picture another notice shows, until that one goes too', async () => {
-    const shared = await uploadPicture('laura', '100');
+    const shared = await uploadPicture('laura', newStamp());
     await publish('a', shared);
     await publish('b', shared);
     await notices().doc('a').delete();
@@ -84,7 +97,7 @@ describe('a deleted notice', () => {
     ['a picture of another site', 'https://example.com/users%2Flaura%2Fuploads%2F1.png'],
     ['no "Img" at all', undefined],
   ])('with %s deletes nothing', async (_, img) => {
-    await uploadPicture('laura', '100');
+    await uploadPicture('laura', newStamp());
     expect(await forgetNoticePicture(adminDb(), adminBucket(), img)).toEqual({
       deleted: [],
       kept: 'not-an-upload',
@@ -93,17 +106,18 @@ describe('a deleted notice', () => {
   });
 
   it('whose picture is already gone is done all the same', async () => {
-    const gone = await uploadPicture('laura', '100');
-    await adminBucket().deleteFiles({ force: true });
+    const gone = await uploadPicture('laura', newStamp());
+    await clearStorage();
     expect((await forgetNoticePicture(adminDb(), adminBucket(), gone)).deleted).toHaveLength(2);
   });
 });
 
 describe('the daily sweep', () => {
   it('deletes uploads no notice uses once they are 24 hours old, both sizes', async () => {
-    const published = await uploadPicture('laura', '100');
-    await uploadPicture('laura', '200');
-    await uploadPicture('pablo', '300', 'gif');
+    const [kept, unused, other] = [newStamp(), newStamp(), newStamp()];
+    const published = await uploadPicture('laura', kept);
+    await uploadPicture('laura', unused);
+    await uploadPicture('pablo', other, 'gif');
     // Not an upload: nothing outside the upload folders is the sweep's.
     await storeObject('users/laura/avatar.png');
     await publish('corte', published);
@@ -114,20 +128,20 @@ describe('the daily sweep', () => {
 
     const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
     expect((await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow })).sort()).toEqual([
-      'users/laura/uploads/200.png',
-      'users/laura/uploads/200.small.jpg',
-      'users/pablo/uploads/300.gif',
-      'users/pablo/uploads/300.small.jpg',
+      `users/laura/uploads/${unused}.png`,
+      `users/laura/uploads/${unused}.small.jpg`,
+      `users/pablo/uploads/${other}.gif`,
+      `users/pablo/uploads/${other}.small.jpg`,
     ]);
     expect(await storedObjects()).toEqual([
       'users/laura/avatar.png',
-      'users/laura/uploads/100.png',
-      'users/laura/uploads/100.small.jpg',
+      `users/laura/uploads/${kept}.png`,
+      `users/laura/uploads/${kept}.small.jpg`,
     ]);
   });
 
   it('keeps a picture that an expired or switched-off notice still shows', async () => {
-    const expired = await uploadPicture('laura', '100');
+    const expired = await uploadPicture('laura', newStamp());
     await notices().doc('viejo').set({ Img: expired, OnOff: false, FechaFIN: Timestamp.now() });
     const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
     expect(await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow })).toEqual([]);
