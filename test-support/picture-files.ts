@@ -63,6 +63,18 @@ export function withPngMetadata(png: Buffer, place: string): Buffer {
   return Buffer.concat([png.subarray(0, idat), metadata, png.subarray(idat)]);
 }
 
+/** A PNG's chunks, in order, each whole (length, type, data and CRC). */
+export function pngChunks(png: Uint8Array): { type: string; bytes: Buffer }[] {
+  const bytes = Buffer.from(png);
+  const chunks: { type: string; bytes: Buffer }[] = [];
+  for (let at = 8; at + 12 <= bytes.length;) {
+    const end = at + 12 + bytes.readUInt32BE(at);
+    chunks.push({ type: bytes.toString('latin1', at + 4, at + 8), bytes: bytes.subarray(at, end) });
+    at = end;
+  }
+  return chunks;
+}
+
 /** The size a PNG says it has; throws for anything that is not a PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const png = Buffer.from(bytes);
