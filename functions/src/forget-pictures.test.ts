@@ -12,7 +12,14 @@ import {
   storedObjects,
   storeObject,
 } from '../test-support/functions-emulator';
-import { forgetNoticePicture, sweepUnusedUploads, unusedUploadLifetimeMs } from './forget-pictures';
+import {
+  deletedPictureGraceMs,
+  forgetNoticePicture,
+  forgottenPicturesCollection,
+  noteDeletedNoticePicture,
+  sweepUnusedUploads,
+  unusedUploadLifetimeMs,
+} from './forget-pictures';
 
 beforeAll(async () => {
   await expectEmulatorsUp();
@@ -31,7 +38,9 @@ beforeEach(async () => {
 });
 
 // Every test's pictures get names of their own, as uploads do: the trigger of a notice deleted
-// in an earlier test may run a moment later, and must not find this test's pictures there.
+// in an earlier test (or by the clear) may run a moment later, and must not find this test's
+// pictures there; the sweep then also deletes that notice's picture (long gone), so the tests
+// check what is left in storage rather than the whole list of what the sweep deleted.
 let uploads = 0;
 /** The time stamp of a new upload. */
 const newStamp = () => `${Date.now()}${uploads++}`;
@@ -59,21 +68,68 @@ async function publish(id: string, img: string) {
 const notices = () => adminDb().collection('Notificaciones');
 
 describe('a deleted notice', () => {
-  it('takes its picture and the small version with it, through the trigger', async () => {
+  /** Waits until the trigger has noted the deletion of `noticeId`. */
+  const noted = (noticeId: string) =>
+    vi.waitFor(
+      async () =>
+        expect(
+          (await adminDb().collection(forgottenPicturesCollection).doc(noticeId).get()).exists,
+        ).toBe(true),
+      { timeout: 15_000, interval: 200 },
+    );
+  const anHourOn = () => Date.now() + deletedPictureGraceMs + 1000;
+
+  it('takes its picture and the small version with it an hour later, through the trigger', async () => {
     const [first, second] = [newStamp(), newStamp()];
     const corte = await uploadPicture('laura', first);
     const otro = await uploadPicture('laura', second, 'gif');
     await publish('corte', corte);
     await publish('otro', otro);
     await notices().doc('corte').delete();
-    await vi.waitFor(
-      async () =>
-        expect(await storedObjects()).toEqual([
-          `users/laura/uploads/${second}.gif`,
-          `users/laura/uploads/${second}.small.jpg`,
-        ]),
-      { timeout: 15_000, interval: 200 },
+    await noted('corte');
+
+    // Within the hour "Deshacer" may still bring the notice back, picture and all.
+    await sweepUnusedUploads(adminDb(), adminBucket());
+    expect(await storedObjects()).toHaveLength(4);
+
+    expect(await sweepUnusedUploads(adminDb(), adminBucket(), { now: anHourOn() })).toEqual(
+      expect.arrayContaining([
+        `users/laura/uploads/${first}.png`,
+        `users/laura/uploads/${first}.small.jpg`,
+      ]),
     );
+    expect(await storedObjects()).toEqual([
+      `users/laura/uploads/${second}.gif`,
+      `users/laura/uploads/${second}.small.jpg`,
+    ]);
+  });
+
+  it('written back by "Deshacer" keeps its picture, also a day later', async () => {
+    const corte = await uploadPicture('laura', newStamp());
+    await publish('corte', corte);
+    const stored = (await notices().doc('corte').get()).data();
+    await notices().doc('corte').delete();
+    await noted('corte');
+    await notices()
+      .doc('corte')
+      .set(stored ?? {});
+
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now: anHourOn() });
+    const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow });
+    expect(await storedObjects()).toHaveLength(2);
+  });
+
+  it('keeps its picture from the daily rule during the hour, however old the upload', async () => {
+    const corte = await uploadPicture('laura', newStamp());
+    await publish('corte', corte);
+    await notices().doc('corte').delete();
+    await noted('corte');
+    // A day on, but the deletion is noted as just now: the upload is old, the deletion is not.
+    const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
+    await noteDeletedNoticePicture(adminDb(), 'corte', corte, tomorrow);
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow });
+    expect(await storedObjects()).toHaveLength(2);
   });
 
   it('keeps a picture another notice shows, until that one goes too', async () => {
@@ -112,7 +168,7 @@ describe('a deleted notice', () => {
   });
 });
 
-describe('the daily sweep', () => {
+describe('the sweep of old uploads', () => {
   it('deletes uploads no notice uses once they are 24 hours old, both sizes', async () => {
     const [kept, unused, other] = [newStamp(), newStamp(), newStamp()];
     const published = await uploadPicture('laura', kept);
@@ -123,16 +179,18 @@ describe('the daily sweep', () => {
     await publish('corte', published);
 
     // Just stored: a member of staff may still be writing the notice.
-    expect(await sweepUnusedUploads(adminDb(), adminBucket())).toEqual([]);
+    await sweepUnusedUploads(adminDb(), adminBucket());
     expect(await storedObjects()).toHaveLength(7);
 
     const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
-    expect((await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow })).sort()).toEqual([
-      `users/laura/uploads/${unused}.png`,
-      `users/laura/uploads/${unused}.small.jpg`,
-      `users/pablo/uploads/${other}.gif`,
-      `users/pablo/uploads/${other}.small.jpg`,
-    ]);
+    expect(await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow })).toEqual(
+      expect.arrayContaining([
+        `users/laura/uploads/${unused}.png`,
+        `users/laura/uploads/${unused}.small.jpg`,
+        `users/pablo/uploads/${other}.gif`,
+        `users/pablo/uploads/${other}.small.jpg`,
+      ]),
+    );
     expect(await storedObjects()).toEqual([
       'users/laura/avatar.png',
       `users/laura/uploads/${kept}.png`,
@@ -144,7 +202,7 @@ describe('the daily sweep', () => {
     const expired = await uploadPicture('laura', newStamp());
     await notices().doc('viejo').set({ Img: expired, OnOff: false, FechaFIN: Timestamp.now() });
     const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
-    expect(await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow })).toEqual([]);
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow });
     expect(await storedObjects()).toHaveLength(2);
   });
 });
