@@ -146,10 +146,11 @@ export default defineConfig({
         // Shows delivered pushes and opens the app on a tap (public/push-sw.js).
         importScripts: ['push-sw.js'],
         // Notice pictures once shown stay on the phone, so the notices read offline show them
-        // too. Their addresses never change (each upload has a path of its own), so the kept
-        // copy is always right. Without the storage's CORS set up they come back opaque
-        // (status 0), which the browser counts large against the quota: a bounded count, and
-        // the whole cache dropped rather than the app's files when the quota runs out.
+        // too. Their addresses never change (each upload has a path of its own and the storage
+        // rules refuse replacing one), so the kept copy is always right. Only a picture that
+        // loaded is kept: the app fetches them in CORS mode, so a failure (404 before the
+        // object exists, 429, 5xx, a wrong token) shows as one and is asked for again next
+        // time, instead of an opaque answer kept as the picture for good.
         runtimeCaching: [
           {
             urlPattern: uploadedPictures(storageDownloadOrigin()),
@@ -157,7 +158,7 @@ export default defineConfig({
             options: {
               cacheName: 'notice-pictures',
               expiration: { maxEntries: 60, purgeOnQuotaError: true },
-              cacheableResponse: { statuses: [0, 200] },
+              cacheableResponse: { statuses: [200] },
             },
           },
         ],

@@ -16,6 +16,7 @@ import {
 import { adminGetDoc, adminSetDoc, RestReference, RestTimestamp } from '../test-support/emulators';
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
 import { adminListObjects, readJpeg, withOrientation } from '../test-support/pictures';
+import { pngChunks } from '../test-support/picture-files';
 import { makeUser } from '../test-support/records';
 import { card } from '../test-support/notices';
 import { enterAsCustomer, shownPage } from '../test-support/session';
@@ -53,7 +54,23 @@ test.describe('publishing a notice', () => {
     // The preview shows the stored picture itself, from its download address.
     const served = await fetch(address);
     expect(served.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await served.arrayBuffer()).equals(png)).toBe(true);
+    // The picture as it came, but for its background colour, time and text chunks.
+    const stored = pngChunks(new Uint8Array(await served.arrayBuffer()));
+    expect(stored.map((chunk) => chunk.type)).toEqual([
+      'IHDR',
+      'gAMA',
+      'cHRM',
+      'IDAT',
+      'IDAT',
+      'IEND',
+    ]);
+    expect(Buffer.concat(stored.map((chunk) => chunk.bytes))).toEqual(
+      Buffer.concat(
+        pngChunks(png)
+          .filter((chunk) => !['bKGD', 'tIME', 'tEXt'].includes(chunk.type))
+          .map((chunk) => chunk.bytes),
+      ),
+    );
     await expect
       .poll(() => preview(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);

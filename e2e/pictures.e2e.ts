@@ -1,11 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { openCreatePage, pickFromGallery, preview, staffUid } from '../test-support/create-page';
+import { adminGetDoc } from '../test-support/emulators';
+import { card, cards } from '../test-support/notices';
 import {
   adminDeleteObject,
   adminReadObject,
+  adminStoreObject,
   makePng,
   pngSize,
+  storedPathOf,
+  withPngMetadata,
 } from '../test-support/picture-files';
 import { adminListObjects, readJpeg } from '../test-support/pictures';
 import { enterAsCustomer, openNoticesFromHome, shownPage } from '../test-support/session';
@@ -83,8 +88,17 @@ test.describe('pictures picked for a notice', () => {
       const stored = (await adminListObjects(`users/${staff}/uploads/`)).filter(
         (name) => !before.includes(name),
       );
-      expect(stored).toHaveLength(1);
-      const object = await adminReadObject(stored[0]);
+      // The picture, and its small version beside it.
+      expect(stored).toHaveLength(2);
+      const [picture, small] = stored.sort(
+        (a, b) => Number(a.includes('.small.')) - Number(b.includes('.small.')),
+      );
+      expect(small).toBe(picture.replace(/\.[^.]+$/, '.small.jpg'));
+      expect(readJpeg((await adminReadObject(small)).bytes)).toMatchObject({
+        width: Math.round((400 * expected.width) / Math.max(expected.width, expected.height)),
+        exif: false,
+      });
+      const object = await adminReadObject(picture);
       expect(object.contentType).toBe(type);
       expect(size(object.bytes)).toEqual(expected);
       await expect
@@ -99,10 +113,40 @@ test.describe('pictures picked for a notice', () => {
     await openCreatePage(page);
     await pickFromGallery(page, { name: 'tijeras.gif', mimeType: 'image/gif', buffer: smallGif });
     await expect(preview(page)).toHaveAttribute('src', /token=/);
-    const [stored] = (await adminListObjects(`users/${staff}/uploads/`)).filter(
+    const stored = (await adminListObjects(`users/${staff}/uploads/`)).filter(
       (name) => !before.includes(name),
     );
-    expect(Buffer.from((await adminReadObject(stored)).bytes).equals(smallGif)).toBe(true);
+    const picture = stored.find((name) => name.endsWith('.gif')) as string;
+    expect(Buffer.from((await adminReadObject(picture)).bytes).equals(smallGif)).toBe(true);
+    // Its still small version, the first frame, drawn for the list.
+    expect(stored).toContain(picture.replace(/\.gif$/, '.small.jpg'));
+  });
+
+  test('a PNG with where it was taken is stored without it, and looks the same', async ({
+    page,
+  }) => {
+    const place = '27.8439742, -15.4447236';
+    const photo = withPngMetadata(makePng(800, 600), place);
+    expect(photo.includes(place)).toBe(true);
+    const staff = await staffUid();
+    const before = await adminListObjects(`users/${staff}/uploads/`);
+    await openCreatePage(page);
+    await pickFromGallery(page, { name: 'cartel.png', mimeType: 'image/png', buffer: photo });
+    await expect(preview(page)).toHaveAttribute('src', /token=/);
+
+    const picture = (await adminListObjects(`users/${staff}/uploads/`)).find(
+      (name) => !before.includes(name) && name.endsWith('.png'),
+    ) as string;
+    const stored = Buffer.from((await adminReadObject(picture)).bytes);
+    for (const trace of [place, '27.84', 'eXIf', 'tEXt', 'iTXt', 'tIME']) {
+      expect(stored.includes(trace), trace).toBe(false);
+    }
+    expect(pngSize(stored)).toEqual({ width: 800, height: 600 });
+    // The very pixels it came with: only the metadata chunks are gone.
+    expect(stored.length).toBe(makePng(800, 600).length);
+    await expect
+      .poll(() => preview(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(800);
   });
 
   test('a 12 MB picture that stays over 10 MB is refused with the limit, and nothing is uploaded', async ({
@@ -148,7 +192,42 @@ test.describe('pictures picked for a notice', () => {
   }
 });
 
-test.describe('notice pictures offline', () => {
+test.describe('the notices list and its pictures', () => {
+  /** The storage paths of the pictures the page asks for, in order. */
+  function pictureRequests(page: Page): string[] {
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/v0/b/')) asked.push(storedPathOf(request.url()));
+    });
+    return asked;
+  }
+
+  test('the list asks for the small versions only, the detail for the full picture', async ({
+    page,
+  }) => {
+    const asked = pictureRequests(page);
+    await enterAsCustomer(page);
+    await openNoticesFromHome(page);
+    await expect(cards(page)).toHaveCount(3);
+    await expect
+      .poll(() =>
+        shownPage(page)
+          .locator('.notificaciones-card img')
+          .evaluateAll((images) => images.map((img) => (img as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([400, 400, 400]);
+    expect(asked).toHaveLength(3);
+    expect(asked.every((path) => path.endsWith('.small.jpg'))).toBe(true);
+
+    const img = (await adminGetDoc('Notificaciones/demo-2'))?.Img as string;
+    await card(page, 'Nuevo horario').click();
+    const full = page.getByRole('img', { name: 'Nuevo horario' });
+    await expect.poll(() => full.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(800);
+    expect(asked.slice(3)).toEqual([storedPathOf(img)]);
+  });
+});
+
+test.describe('the pictures the phone keeps', () => {
   // The service worker is part of the built app only; the sources that Vite serves have none.
   test.skip(!!process.env.BRENVIK_E2E_DEV, 'needs the built app (vite preview), not the sources');
 
@@ -188,5 +267,35 @@ test.describe('notice pictures offline', () => {
       .poll(async () => (await listedPictureWidths(page)).every((width) => width > 0))
       .toBe(true);
     await context.setOffline(false);
+  });
+
+  test('a picture that failed to load once shows once it exists', async ({ page }) => {
+    // The small version of one notice is not there yet (say, still uploading).
+    const img = (await adminGetDoc('Notificaciones/demo-1'))?.Img as string;
+    const small = storedPathOf(img).replace(/\.png$/, '.small.jpg');
+    const { bytes } = await adminReadObject(small);
+    await adminDeleteObject(small);
+    await adminDeleteObject(storedPathOf(img));
+
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await enterAsCustomer(page);
+    await openNoticesFromHome(page);
+    await expect.poll(() => listedPictureWidths(page)).toHaveLength(2);
+    await expect(card(page, 'Corte + barba 15 €').locator('.notice-picture-missing')).toHaveCount(
+      1,
+    );
+
+    await adminStoreObject(small, bytes, 'image/jpeg');
+    await shownPage(page)
+      .getByRole('button', { name: /atrás|volver|Inicio/i })
+      .first()
+      .click();
+    await openNoticesFromHome(page);
+    await expect.poll(() => listedPictureWidths(page)).toHaveLength(3);
+    await expect
+      .poll(async () => (await listedPictureWidths(page)).every((width) => width > 0))
+      .toBe(true);
   });
 });

@@ -48,6 +48,33 @@ export function makePng(width: number, height: number, kind: 'plain' | 'noise' =
   ]);
 }
 
+/**
+ * The PNG with metadata chunks put before its data, as a phone's camera or editor writes
+ * them: `eXIf` with the place it was taken, and the text chunks.
+ */
+export function withPngMetadata(png: Buffer, place: string): Buffer {
+  const idat = png.indexOf('IDAT', 8, 'latin1') - 4;
+  const metadata = Buffer.concat([
+    chunk('eXIf', Buffer.from(`MM\0*\0\0\0\x08GPS ${place}`, 'latin1')),
+    chunk('tEXt', Buffer.from(`Comment\0Tomada en ${place}`, 'latin1')),
+    chunk('iTXt', Buffer.from(`XML:com.adobe.xmp\0\0\0\0\0<exif:GPS>${place}</exif:GPS>`)),
+    chunk('tIME', Buffer.from([0x07, 0xea, 1, 2, 10, 0, 0])),
+  ]);
+  return Buffer.concat([png.subarray(0, idat), metadata, png.subarray(idat)]);
+}
+
+/** A PNG's chunks, in order, each whole (length, type, data and CRC). */
+export function pngChunks(png: Uint8Array): { type: string; bytes: Buffer }[] {
+  const bytes = Buffer.from(png);
+  const chunks: { type: string; bytes: Buffer }[] = [];
+  for (let at = 8; at + 12 <= bytes.length;) {
+    const end = at + 12 + bytes.readUInt32BE(at);
+    chunks.push({ type: bytes.toString('latin1', at + 4, at + 8), bytes: bytes.subarray(at, end) });
+    at = end;
+  }
+  return chunks;
+}
+
 /** The size a PNG says it has; throws for anything that is not a PNG. */
 export function pngSize(bytes: Uint8Array): { width: number; height: number } {
   const png = Buffer.from(bytes);
@@ -82,4 +109,23 @@ export async function adminDeleteObject(name: string): Promise<void> {
     headers: { Authorization: 'Bearer owner' },
   });
   if (!res.ok) throw new Error(`Deleting ${name} failed: ${res.status}`);
+}
+
+/** Stores `bytes` at `name` as an administrator (no rules apply), as an upload would. */
+export async function adminStoreObject(
+  name: string,
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<void> {
+  const res = await fetch(`${storageBase}/v0/b/${bucket}/o?name=${encodeURIComponent(name)}`, {
+    method: 'POST',
+    headers: { Authorization: 'Bearer owner', 'Content-Type': contentType },
+    body: new Blob([bytes as BlobPart]),
+  });
+  if (!res.ok) throw new Error(`Storing ${name} failed: ${res.status}`);
+}
+
+/** The storage path of a notice picture's download address ("Img"). */
+export function storedPathOf(address: string): string {
+  return decodeURIComponent(new URL(address).pathname.split('/o/')[1]);
 }

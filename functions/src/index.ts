@@ -6,3 +6,4 @@ initializeApp();
 export { addFcmToken } from './add-fcm-token';
 export { deliverPushRequest } from './deliver-push-request';
 export { resumePushDeliveries, sweepPushDeliveries } from './sweep-push-requests';
+export { forgetDeletedNoticePicture, sweepUnusedPictures } from './forget-pictures';

@@ -10,6 +10,7 @@ import {
   type Firestore,
   getFirestore,
 } from 'firebase-admin/firestore';
+import { getStorage } from 'firebase-admin/storage';
 import { expect, vi } from 'vitest';
 import { emulatorHost, ports, projectId } from '../../test-support/emulators';
 
@@ -106,4 +107,37 @@ export async function deliveryOf(ref: DocumentReference): Promise<Record<string,
     },
     { timeout: 15_000, interval: 100 },
   );
+}
+
+/** The bucket of the app's pictures as the functions see it (Admin SDK), on this run's storage. */
+export function adminBucket() {
+  adminDb();
+  // The Admin SDK finds the storage emulator through this setting only.
+  process.env.FIREBASE_STORAGE_EMULATOR_HOST = `${emulatorHost}:${ports.storage}`;
+  return getStorage(getApps().find((a) => a.name === 'functions-tests')).bucket(storageBucket);
+}
+
+/** The default bucket of the demo project, which the Functions emulator gives the functions. */
+export const storageBucket = `${projectId}.appspot.com`;
+
+/** Stores `bytes` at `path` in the pictures' bucket, as an upload does; gives its address. */
+export async function storeObject(
+  path: string,
+  bytes = new Uint8Array([1, 2, 3]),
+): Promise<string> {
+  const base = `http://${emulatorHost}:${ports.storage}/v0/b/${storageBucket}/o`;
+  const res = await fetch(`${base}?name=${encodeURIComponent(path)}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'image/png' },
+    body: bytes,
+  });
+  if (!res.ok) throw new Error(`Storing ${path} failed: ${res.status} ${await res.text()}`);
+  const { downloadTokens } = (await res.json()) as { downloadTokens: string };
+  return `${base}/${encodeURIComponent(path)}?alt=media&token=${downloadTokens}`;
+}
+
+/** The names of the bucket's objects, in name order. */
+export async function storedObjects(): Promise<string[]> {
+  const [files] = await adminBucket().getFiles();
+  return files.map((file) => file.name).sort();
 }

@@ -1,6 +1,6 @@
 // `npm run bench`: builds the app as users get it, serves it with a local backend of its own,
 // measures it, and prints one table of medians and ranges beside the budgets.
-//   npm run bench [-- --runs 7] [--lighthouse-runs 5] [--offset 2000] [--only bundle,startup,lighthouse,notices,users,delivery]
+//   npm run bench [-- --runs 7] [--lighthouse-runs 5] [--offset 2000] [--only bundle,startup,lighthouse,notices,pictures,users,delivery]
 // Not part of `npm test`: timings depend on the machine. Figures that no budget names are shown
 // without one.
 import { spawn } from 'node:child_process';
@@ -26,7 +26,10 @@ const { values: args } = parseArgs({
     runs: { type: 'string', default: '7' },
     'lighthouse-runs': { type: 'string', default: '5' },
     offset: { type: 'string', default: '2000' },
-    only: { type: 'string', default: 'bundle,startup,lighthouse,notices,users,delivery' },
+    only: {
+      type: 'string',
+      default: 'bundle,startup,lighthouse,notices,pictures,users,delivery',
+    },
   },
 });
 const runs = Number(args.runs);
@@ -106,8 +109,8 @@ try {
   const sizes = analyzeBuild(resolve(root, 'dist'));
   if (only.has('bundle')) rows.push(...bundleRows(sizes));
 
-  const needsBackend = ['startup', 'lighthouse', 'notices', 'users', 'delivery'].some((m) =>
-    only.has(m),
+  const needsBackend = ['startup', 'lighthouse', 'notices', 'pictures', 'users', 'delivery'].some(
+    (m) => only.has(m),
   );
   if (needsBackend) {
     console.error('Starting the backend and serving the build…');
@@ -244,6 +247,23 @@ try {
         log,
         row,
         budget: timingBudgets.createPageReady,
+      })),
+    );
+  }
+
+  if (only.has('pictures')) {
+    const { measureNoticePictures } = await import('./notice-pictures.mjs');
+    console.error('Measuring a visit to the notices page with a 9 MB GIF…');
+    rows.push({ heading: 'Pictures' });
+    rows.push(
+      ...(await measureNoticePictures({
+        browser,
+        baseURL,
+        ports,
+        runs: Math.min(runs, 3),
+        log,
+        row,
+        budget: timingBudgets.noticesVisitBytes,
       })),
     );
   }

@@ -63,4 +63,6 @@ export const timingBudgets = {
   lighthouseCls: { atMost: 0 },
   noticeShown: { atMost: 150 },
   createPageReady: { atMost: 2000 },
+  // MB a first visit to the notices page downloads, with 10 notices and one a 9 MB GIF.
+  noticesVisitBytes: { atMost: 1.5 },
 };

@@ -20,8 +20,14 @@ export async function startEmulators(ports, { quiet = false, build = true } = {}
   const functions = functionsSource();
   // A second backend beside a running one must not rebuild them: the first would reload.
   if (functions && build) buildFunctions(functions);
-  const env = { ...process.env, ...firestoreEmulatorEnv(cacheDir) };
   const officialStorage = storageRulesRuntimeAvailable();
+  const env = {
+    ...process.env,
+    ...firestoreEmulatorEnv(cacheDir),
+    // The functions' Admin SDK finds the official Storage emulator by itself; the stand-in
+    // runs beside the CLI, so it is named to them here.
+    ...(officialStorage ? {} : { FIREBASE_STORAGE_EMULATOR_HOST: `${host}:${ports.storage}` }),
+  };
   const configPath = writeConfig(ports);
   const only = [
     'auth',

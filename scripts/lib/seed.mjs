@@ -74,13 +74,25 @@ export async function seedDemoData({ ports, bookingOrigin }) {
   });
 
   const bucket = `${projectId}.appspot.com`;
+  // Names of their own at each seeding, as uploads have: a notice deleted before a reset has
+  // its pictures deleted by a function a moment later, which must not find the new ones.
+  const seeding = Date.now();
   for (const [i, notice] of [...notices, expired].entries()) {
-    const bytes = readFileSync(join(root, 'scripts', 'seed-data', notice.file));
+    const seedData = (file) => readFileSync(join(root, 'scripts', 'seed-data', file));
+    const stem = `users/${staffUid}/uploads/seed-${seeding}-${i + 1}`;
+    // The small version the notices list shows, beside the picture, as the create page stores it.
+    await uploadAsAdministrator(
+      ports,
+      bucket,
+      `${stem}.small.jpg`,
+      seedData(notice.file.replace(/\.png$/, '.small.jpg')),
+      'image/jpeg',
+    );
     const picture = await uploadAsAdministrator(
       ports,
       bucket,
-      `users/${staffUid}/uploads/seed-${i + 1}.png`,
-      bytes,
+      `${stem}.png`,
+      seedData(notice.file),
       'image/png',
     );
     await writeDoc(firestore, `Notificaciones/demo-${i + 1}`, {
@@ -126,7 +138,7 @@ async function createAccount(ports, { email, password, displayName }) {
  * storage rules do not apply, and gives its download address. Both the official emulator and
  * our stand-in take this call.
  */
-async function uploadAsAdministrator(ports, bucket, name, bytes, contentType) {
+export async function uploadAsAdministrator(ports, bucket, name, bytes, contentType) {
   const base = `http://${host}:${ports.storage}/v0/b/${bucket}/o`;
   // The multipart form the SDK itself sends: the metadata (with the type and the app's cache
   // metadata), then the bytes.

@@ -1,7 +1,9 @@
 /**
  * Turns each HTTP request into one route: loopback checks and CORS first, then the Storage
- * REST paths under /v0/b/{bucket}/o, then the emulator's own /internal paths.
+ * REST paths under /v0/b/{bucket}/o, the Admin SDK's under /b/{bucket}/o, then the emulator's
+ * own /internal paths.
  */
+import { ADMIN_OBJECT_PATH, answerAdminObject, listAdminObjects } from './admin-routes.mjs';
 import { allowOrigin, answerPreflight } from './cors.mjs';
 import { HttpError, sendError, sendJson } from './http-io.mjs';
 import { isLoopbackHostHeader, isLoopbackOrigin } from './loopback.mjs';
@@ -98,6 +100,22 @@ async function route(req, res, ctx) {
       501,
       'This stand-in does not evaluate storage.rules: every request is allowed.',
     );
+  }
+
+  const admin = ADMIN_OBJECT_PATH.exec(path);
+  if (admin) {
+    const bucket = decodePathPart(/** @type {string} */ (admin[1]), 'bucket name');
+    checkBucketName(bucket, ctx.projectId);
+    if (admin[2] === undefined) {
+      requireMethod(method, ['GET']);
+      listAdminObjects(res, ctx, bucket, query);
+      return;
+    }
+    const name = decodePathPart(admin[2], 'object name');
+    checkObjectName(name);
+    requireMethod(method, ['GET', 'DELETE']);
+    answerAdminObject(method, res, ctx, bucket, name);
+    return;
   }
 
   const match = OBJECT_PATH.exec(path);

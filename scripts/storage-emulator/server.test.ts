@@ -354,6 +354,55 @@ describe('plain HTTP uploads for seed scripts', () => {
   });
 });
 
+describe("the Admin SDK's JSON API", () => {
+  const seed = (name: string) =>
+    raw('POST', `${objects}?name=${encodeURIComponent(name)}`, {
+      headers: { 'Content-Type': 'image/png' },
+      body: 'png',
+    });
+  interface Listed {
+    items?: { name: string; size: string; timeCreated: string }[];
+    nextPageToken?: string;
+  }
+  const json = (answer: RawAnswer) => JSON.parse(answer.body.toString()) as Listed;
+
+  it.each(['/b', '/storage/v1/b'])(
+    'under %s: lists with metadata in pages, describes and deletes objects',
+    async (base) => {
+      for (const name of ['users/a/uploads/1.png', 'users/a/uploads/2.png', 'otros/3.png']) {
+        await seed(name);
+      }
+      const first = json(await raw('GET', `${base}/${bucket}/o?prefix=users%2F&maxResults=1`));
+      expect(first.items).toEqual([
+        expect.objectContaining({ name: 'users/a/uploads/1.png', size: '3' }),
+      ]);
+      expect(Date.parse(first.items![0].timeCreated)).toBeLessThanOrEqual(Date.now());
+      const second = json(
+        await raw(
+          'GET',
+          `${base}/${bucket}/o?prefix=users%2F&maxResults=1&pageToken=${first.nextPageToken}`,
+        ),
+      );
+      expect(second.items?.map((item) => item.name)).toEqual(['users/a/uploads/2.png']);
+      expect(second.nextPageToken).toBeUndefined();
+
+      const one = `${base}/${bucket}/o/${encodeURIComponent('users/a/uploads/1.png')}`;
+      expect(JSON.parse((await raw('GET', one)).body.toString())).toMatchObject({
+        contentType: 'image/png',
+      });
+      expect((await raw('DELETE', one)).status).toBe(204);
+      expect((await raw('GET', one)).status).toBe(404);
+      expect((await raw('DELETE', one)).status).toBe(404);
+      expect(await storedNames()).toEqual(['otros/3.png', 'users/a/uploads/2.png']);
+    },
+  );
+
+  it('lists an empty bucket without items, and refuses another project’s bucket', async () => {
+    expect(json(await raw('GET', `/b/${bucket}/o`))).toEqual({ kind: 'storage#objects' });
+    expect((await raw('GET', '/b/other-project.appspot.com/o')).status).toBe(404);
+  });
+});
+
 describe('resumable upload sessions', () => {
   async function openSession(name: string, declaredLength: number) {
     const start = await raw('POST', `${objects}?name=${name}`, {

@@ -18,7 +18,7 @@ import {
   NOTICE_DESCRIPTION_MAX_LENGTH,
   NOTICE_TITLE_MAX_LENGTH,
 } from '../backend/schema/notificaciones-record';
-import { uploadData } from '../backend/storage/storage';
+import { uploadNoticePicture } from '../backend/storage/upload-picture';
 import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
 import { useBottomSheet } from '../palvex/bottom-sheet';
 import { deviceOffline, whenDeviceOffline } from '../palvex/connection';
@@ -110,7 +110,7 @@ export function CrearNotificacionesWidget() {
       try {
         addresses = await Promise.all(
           selected.map((file, i) =>
-            uploadData(file.storagePath, file.bytes, {
+            uploadNoticePicture(file.storagePath, file.bytes, file.small, {
               signal: cancel.signal,
               onProgress: (fraction) => {
                 fractions[i] = fraction;

@@ -224,7 +224,7 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
     <li className="notificaciones-card" style={{ background: theme.secondaryBackground }}>
       <button type="button" className="notificaciones-open" onClick={onOpen}>
         {/* The title beside it names the picture: the card is named by its title and text. */}
-        <NoticePicture className="notificaciones-img" src={notice.img} alt="" />
+        <NoticePicture className="notificaciones-img" src={notice.img} alt="" small />
         <span className="notificaciones-texts">
           <span
             className="notificaciones-name"

@@ -5,15 +5,31 @@
  * scaled down here, on the staff member's phone, once.
  */
 
+import { stripMetadata } from './picture-metadata';
+
 /** The longest side, in pixels, a stored picture keeps. */
 export const MAX_PICTURE_SIDE = 1600;
+
+/**
+ * The longest side of the small version the notices list shows: its 100-pixel squares, sharp
+ * on a phone's screen of up to four device pixels per pixel.
+ */
+export const SMALL_PICTURE_SIDE = 400;
+
+/** The JPEG quality of the small version, on a scale of 0 to 1. */
+const SMALL_PICTURE_QUALITY = 0.8;
 
 /** The largest file the storage accepts (its rules say the same). */
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 /** What became of a picked file: the bytes to store, or why it is refused. */
 export type PreparedPicture =
-  | { readonly kind: 'ready'; readonly bytes: Uint8Array }
+  | {
+      readonly kind: 'ready';
+      readonly bytes: Uint8Array;
+      /** The small still version the notices list shows (a JPEG), for a PNG, JPEG or GIF. */
+      readonly small?: Uint8Array;
+    }
   /** It does not decode as the picture its type claims (an HTML page named .png). */
   | { readonly kind: 'invalid' }
   /** Still over `MAX_UPLOAD_BYTES` once scaled. */
@@ -84,6 +100,11 @@ async function encode(
   const context = canvas.getContext('2d');
   if (context === null) throw new Error('The browser cannot draw the picture');
   context.imageSmoothingQuality = 'high';
+  // A JPEG has no transparency: what is clear in the picture shows white, as on a card.
+  if (type === 'image/jpeg') {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size.width, size.height);
+  }
   context.drawImage(bitmap, 0, 0, size.width, size.height);
   const encoded = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, type, quality),
@@ -98,9 +119,10 @@ async function encode(
  * Prepares a picked file of media type `type` (from its name) for the upload. PNG, JPEG and
  * GIF must decode as what they claim to be. A PNG or JPEG whose longest side passes
  * `MAX_PICTURE_SIDE` is scaled down to it, keeping its type; every JPEG is drawn upright and
- * encoded again at `quality` (0 to 1), which leaves its camera metadata behind. A GIF, which
- * may be animated, and any other type pass as they are. Last, a file over `MAX_UPLOAD_BYTES`
- * is refused.
+ * encoded again at `quality` (0 to 1), which leaves its camera metadata behind. PNG, GIF and
+ * MP4 lose their metadata (`stripMetadata`); a file whose structure is broken is refused as
+ * invalid. A decoded picture also gets its small still version (`SMALL_PICTURE_SIDE`, the
+ * first frame of a GIF). Last, a file over `MAX_UPLOAD_BYTES` is refused.
  */
 export async function preparePicture(
   bytes: Uint8Array,
@@ -108,6 +130,7 @@ export async function preparePicture(
   quality: number,
 ): Promise<PreparedPicture> {
   let prepared = bytes;
+  let small: Uint8Array | undefined;
   if (isDecodedType(type)) {
     if (!startsAsType(bytes, type)) return { kind: 'invalid' };
     const bitmap = await decode(bytes, type);
@@ -118,10 +141,20 @@ export async function preparePicture(
       if (type === 'image/jpeg' || (type === 'image/png' && scaled)) {
         prepared = await encode(bitmap, size, type, quality);
       }
+      small = await encode(
+        bitmap,
+        fittedSize(bitmap.width, bitmap.height, SMALL_PICTURE_SIDE),
+        'image/jpeg',
+        SMALL_PICTURE_QUALITY,
+      );
     } finally {
       bitmap.close();
     }
   }
-  if (prepared.byteLength > MAX_UPLOAD_BYTES) return { kind: 'too-large' };
-  return { kind: 'ready', bytes: prepared };
+  const clean = stripMetadata(prepared, type);
+  if (clean === undefined) return { kind: 'invalid' };
+  if (clean.byteLength > MAX_UPLOAD_BYTES) return { kind: 'too-large' };
+  return small === undefined
+    ? { kind: 'ready', bytes: clean }
+    : { kind: 'ready', bytes: clean, small };
 }

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BottomSheets, useBottomSheet } from './bottom-sheet';
 import { type PlatformMediaPicker, setPlatformMediaPicker } from './media-picker';
-import { fittedSize, MAX_UPLOAD_BYTES, startsAsType } from './picture-preparation';
+import { MAX_UPLOAD_BYTES } from './picture-preparation';
 import {
   _getStoragePath,
   type SelectedFile,
@@ -65,37 +65,6 @@ describe('the format check', () => {
     expect(validateFileFormat(path, shown)).toBe(passes);
     if (message === undefined) expect(shown).not.toHaveBeenCalled();
     else expect(shown).toHaveBeenCalledExactlyOnceWith(message);
-  });
-});
-
-describe('preparing a picture', () => {
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0];
-  const jpeg = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10];
-  const gif = [...'GIF89a'].map((c) => c.charCodeAt(0));
-  const html = [...'<!doctype html><script>'].map((c) => c.charCodeAt(0));
-
-  it.each([
-    ['a PNG', png, 'image/png', true],
-    ['a JPEG', jpeg, 'image/jpeg', true],
-    ['a GIF', gif, 'image/gif', true],
-    ['a GIF87a', [...'GIF87a'].map((c) => c.charCodeAt(0)), 'image/gif', true],
-    ['a JPEG named .png', jpeg, 'image/png', false],
-    ['an HTML page named .png', html, 'image/png', false],
-    ['an HTML page named .jpg', html, 'image/jpeg', false],
-    ['an empty file', [], 'image/png', false],
-  ])('%s starts as %s: %s', (_, bytes, type, expected) => {
-    expect(startsAsType(new Uint8Array(bytes), type)).toBe(expected);
-  });
-
-  it.each([
-    [4000, 3000, 1600, 1200],
-    [3000, 4000, 1200, 1600],
-    [1601, 1601, 1600, 1600],
-    [1600, 900, 1600, 900],
-    [20000, 10, 1600, 1],
-    [800, 600, 800, 600],
-  ])('%i × %i fits as %i × %i', (width, height, fittedWidth, fittedHeight) => {
-    expect(fittedSize(width, height)).toEqual({ width: fittedWidth, height: fittedHeight });
   });
 });
 

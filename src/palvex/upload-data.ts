@@ -31,6 +31,8 @@ export interface SelectedFile {
   /** The storage path, which ends in the file's extension. */
   readonly storagePath: string;
   readonly bytes: Uint8Array;
+  /** The small still version to store beside it (`smallPicturePath`), for a picture. */
+  readonly small?: Uint8Array;
   /** Never measured when picking, so always absent here. */
   readonly dimensions?: { readonly height: number; readonly width: number };
 }
@@ -99,7 +101,7 @@ export async function selectMedia(options: {
     void showMessage(TOO_LARGE_MESSAGE);
     return undefined;
   }
-  return [{ storagePath, bytes: prepared.bytes }];
+  return [{ storagePath, bytes: prepared.bytes, small: prepared.small }];
 }
 
 /** The upload folder of the user `userId`: "users/<uid>/uploads". */

@@ -120,9 +120,14 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
     [N, N, N, N],
   ],
   [
-    'replace a picture in the staff member’s folder',
+    'upload a picture’s small version beside it',
+    (s, me) => put(s, `users/${me}/uploads/1.small.jpg`, png, 'image/jpeg'),
+    [N, N, Y, Y],
+  ],
+  [
+    'replace a picture in the staff member’s folder, same type',
     (s) => put(s, stored, png, 'image/png'),
-    [N, N, N, Y],
+    [N, N, N, N],
   ],
   [
     'change a published picture’s type by its metadata alone',
@@ -142,7 +147,7 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
   [
     'change a published picture’s cache metadata',
     (s) => s.ref(stored).updateMetadata({ cacheControl: 'public, max-age=31536000, immutable' }),
-    [N, N, N, Y],
+    [N, N, N, N],
   ],
   ['delete a notice picture', (s) => s.ref(stored).delete(), [N, N, N, N]],
   ['store anything elsewhere', (s) => put(s, 'otros/foto.png', png, 'image/png'), [N, N, N, N]],

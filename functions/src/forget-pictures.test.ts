@@ -1,0 +1,208 @@
+/**
+ * Storage forgetting what no notice shows, against the emulators and the storage (or its
+ * stand-in): the deletion trigger in the Functions emulator, and both rules run in the test.
+ */
+import { Timestamp } from 'firebase-admin/firestore';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearFirestore, expectEmulatorsUp, storageBase } from '../../test-support/emulators';
+import {
+  adminBucket,
+  adminDb,
+  expectFunctionsLoaded,
+  storedObjects,
+  storeObject,
+} from '../test-support/functions-emulator';
+import {
+  deletedPictureGraceMs,
+  forgetNoticePicture,
+  forgottenPicturesCollection,
+  noteDeletedNoticePicture,
+  sweepUnusedUploads,
+  unusedUploadLifetimeMs,
+} from './forget-pictures';
+
+beforeAll(async () => {
+  await expectEmulatorsUp();
+  await expectFunctionsLoaded(['forgetDeletedNoticePicture', 'sweepUnusedPictures']);
+});
+
+/** Removes every stored object at once (the emulator's reset), as the notices' triggers may too. */
+async function clearStorage() {
+  const res = await fetch(`${storageBase}/internal/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`Clearing the storage failed: ${res.status}`);
+}
+
+beforeEach(async () => {
+  await clearFirestore();
+  await clearStorage();
+});
+
+// Every test's pictures get names of their own, as uploads do: the trigger of a notice deleted
+// in an earlier test (or by the clear) may run a moment later, and must not find this test's
+// pictures there; the sweep then also deletes that notice's picture (long gone), so the tests
+// check what is left in storage rather than the whole list of what the sweep deleted.
+let uploads = 0;
+/** The time stamp of a new upload. */
+const newStamp = () => `${Date.now()}${uploads++}`;
+
+/** A picture uploaded by `uid` with its small version; gives the picture's address. */
+async function uploadPicture(uid: string, stamp: string, ext = 'png'): Promise<string> {
+  const address = await storeObject(`users/${uid}/uploads/${stamp}.${ext}`);
+  await storeObject(`users/${uid}/uploads/${stamp}.small.jpg`);
+  return address;
+}
+
+async function publish(id: string, img: string) {
+  await adminDb()
+    .collection('Notificaciones')
+    .doc(id)
+    .set({
+      Nombre: id,
+      Descripcion: '',
+      Img: img,
+      OnOff: true,
+      FechaFIN: Timestamp.fromMillis(Date.now() + 86_400_000),
+    });
+}
+
+const notices = () => adminDb().collection('Notificaciones');
+
+describe('a deleted notice', () => {
+  /** Waits until the trigger has noted the deletion of `noticeId`. */
+  const noted = (noticeId: string) =>
+    vi.waitFor(
+      async () =>
+        expect(
+          (await adminDb().collection(forgottenPicturesCollection).doc(noticeId).get()).exists,
+        ).toBe(true),
+      { timeout: 15_000, interval: 200 },
+    );
+  const anHourOn = () => Date.now() + deletedPictureGraceMs + 1000;
+
+  it('takes its picture and the small version with it an hour later, through the trigger', async () => {
+    const [first, second] = [newStamp(), newStamp()];
+    const corte = await uploadPicture('laura', first);
+    const otro = await uploadPicture('laura', second, 'gif');
+    await publish('corte', corte);
+    await publish('otro', otro);
+    await notices().doc('corte').delete();
+    await noted('corte');
+
+    // Within the hour "Deshacer" may still bring the notice back, picture and all.
+    await sweepUnusedUploads(adminDb(), adminBucket());
+    expect(await storedObjects()).toHaveLength(4);
+
+    expect(await sweepUnusedUploads(adminDb(), adminBucket(), { now: anHourOn() })).toEqual(
+      expect.arrayContaining([
+        `users/laura/uploads/${first}.png`,
+        `users/laura/uploads/${first}.small.jpg`,
+      ]),
+    );
+    expect(await storedObjects()).toEqual([
+      `users/laura/uploads/${second}.gif`,
+      `users/laura/uploads/${second}.small.jpg`,
+    ]);
+  });
+
+  it('written back by "Deshacer" keeps its picture, also a day later', async () => {
+    const corte = await uploadPicture('laura', newStamp());
+    await publish('corte', corte);
+    const stored = (await notices().doc('corte').get()).data();
+    await notices().doc('corte').delete();
+    await noted('corte');
+    await notices()
+      .doc('corte')
+      .set(stored ?? {});
+
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now: anHourOn() });
+    const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow });
+    expect(await storedObjects()).toHaveLength(2);
+  });
+
+  it('keeps its picture from the daily rule during the hour, however old the upload', async () => {
+    const corte = await uploadPicture('laura', newStamp());
+    await publish('corte', corte);
+    await notices().doc('corte').delete();
+    await noted('corte');
+    // A day on, but the deletion is noted as just now: the upload is old, the deletion is not.
+    const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
+    await noteDeletedNoticePicture(adminDb(), 'corte', corte, tomorrow);
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow });
+    expect(await storedObjects()).toHaveLength(2);
+  });
+
+  it('keeps a picture another notice shows, until that one goes too', async () => {
+    const shared = await uploadPicture('laura', newStamp());
+    await publish('a', shared);
+    await publish('b', shared);
+    await notices().doc('a').delete();
+    expect(await forgetNoticePicture(adminDb(), adminBucket(), shared)).toEqual({
+      deleted: [],
+      kept: 'in-use',
+    });
+    expect(await storedObjects()).toHaveLength(2);
+
+    await notices().doc('b').delete();
+    await forgetNoticePicture(adminDb(), adminBucket(), shared);
+    expect(await storedObjects()).toEqual([]);
+  });
+
+  it.each([
+    ['no picture', ''],
+    ['a picture of another site', 'https://example.com/users%2Flaura%2Fuploads%2F1.png'],
+    ['no "Img" at all', undefined],
+  ])('with %s deletes nothing', async (_, img) => {
+    await uploadPicture('laura', newStamp());
+    expect(await forgetNoticePicture(adminDb(), adminBucket(), img)).toEqual({
+      deleted: [],
+      kept: 'not-an-upload',
+    });
+    expect(await storedObjects()).toHaveLength(2);
+  });
+
+  it('whose picture is already gone is done all the same', async () => {
+    const gone = await uploadPicture('laura', newStamp());
+    await clearStorage();
+    expect((await forgetNoticePicture(adminDb(), adminBucket(), gone)).deleted).toHaveLength(2);
+  });
+});
+
+describe('the sweep of old uploads', () => {
+  it('deletes uploads no notice uses once they are 24 hours old, both sizes', async () => {
+    const [kept, unused, other] = [newStamp(), newStamp(), newStamp()];
+    const published = await uploadPicture('laura', kept);
+    await uploadPicture('laura', unused);
+    await uploadPicture('pablo', other, 'gif');
+    // Not an upload: nothing outside the upload folders is the sweep's.
+    await storeObject('users/laura/avatar.png');
+    await publish('corte', published);
+
+    // Just stored: a member of staff may still be writing the notice.
+    await sweepUnusedUploads(adminDb(), adminBucket());
+    expect(await storedObjects()).toHaveLength(7);
+
+    const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
+    expect(await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow })).toEqual(
+      expect.arrayContaining([
+        `users/laura/uploads/${unused}.png`,
+        `users/laura/uploads/${unused}.small.jpg`,
+        `users/pablo/uploads/${other}.gif`,
+        `users/pablo/uploads/${other}.small.jpg`,
+      ]),
+    );
+    expect(await storedObjects()).toEqual([
+      'users/laura/avatar.png',
+      `users/laura/uploads/${kept}.png`,
+      `users/laura/uploads/${kept}.small.jpg`,
+    ]);
+  });
+
+  it('keeps a picture that an expired or switched-off notice still shows', async () => {
+    const expired = await uploadPicture('laura', newStamp());
+    await notices().doc('viejo').set({ Img: expired, OnOff: false, FechaFIN: Timestamp.now() });
+    const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow });
+    expect(await storedObjects()).toHaveLength(2);
+  });
+});
