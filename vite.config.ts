@@ -5,6 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
 import { routeModules, startPaths } from './scripts/bench/routes.mjs';
 import { startFiles } from './scripts/build/start-files.mjs';
+import { PICTURE_CACHE_NAME } from './src/backend/storage/picture-cache';
 
 /**
  * React in a chunk of its own: it changes less often than the app. Ionic and Firebase are left
@@ -146,7 +147,7 @@ export default defineConfig({
         // Shows delivered pushes and opens the app on a tap (public/push-sw.js).
         importScripts: ['push-sw.js'],
         // Notice pictures once shown stay on the phone, so the notices read offline show them
-        // too. Their addresses never change (each upload has a path of its own and the storage
+        // too (until a sign-out deletes them). Their addresses never change (each upload has a path of its own and the storage
         // rules refuse replacing one), so the kept copy is always right. Only a picture that
         // loaded is kept: the app fetches them in CORS mode, so a failure (404 before the
         // object exists, 429, 5xx, a wrong token) shows as one and is asked for again next
@@ -156,7 +157,7 @@ export default defineConfig({
             urlPattern: uploadedPictures(storageDownloadOrigin()),
             handler: 'CacheFirst',
             options: {
-              cacheName: 'notice-pictures',
+              cacheName: PICTURE_CACHE_NAME,
               expiration: { maxEntries: 60, purgeOnQuotaError: true },
               cacheableResponse: { statuses: [200] },
             },

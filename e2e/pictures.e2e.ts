@@ -269,6 +269,36 @@ test.describe('the pictures the phone keeps', () => {
     await context.setOffline(false);
   });
 
+  test('a picture staff picked and never published leaves the phone with their sign-out', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const create = await openCreatePage(page);
+    await pickFromGallery(page, {
+      name: 'borrador.png',
+      mimeType: 'image/png',
+      buffer: makePng(300, 200),
+    });
+    await expect(preview(page)).toHaveAttribute('src', /token=/);
+    const draft = storedPathOf((await preview(page).getAttribute('src')) as string);
+    /** The storage paths of the pictures the service worker keeps. */
+    const kept = () =>
+      page.evaluate(async () =>
+        (await (await caches.open('notice-pictures')).keys()).map((request) =>
+          decodeURIComponent(new URL(request.url).pathname),
+        ),
+      );
+    await expect.poll(async () => (await kept()).some((path) => path.endsWith(draft))).toBe(true);
+
+    await create.getByRole('button', { name: 'Cancelar' }).click();
+    await shownPage(page).getByRole('button', { name: 'Volver' }).click();
+    await shownPage(page).getByRole('button', { name: 'Cerrar Seccion' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(kept).toEqual([]);
+  });
+
   test('a picture that failed to load once shows once it exists', async ({ page }) => {
     // The small version of one notice is not there yet (say, still uploading).
     const img = (await adminGetDoc('Notificaciones/demo-1'))?.Img as string;

@@ -7,6 +7,7 @@ import type { Subscription } from 'rxjs';
 import { liveAjustesRecords } from './backend';
 import { pendingWritesAcknowledged } from './database';
 import { restartFirestoreAfresh } from './firebase/firebase-config';
+import { forgetKeptPictures } from './storage/picture-cache';
 import { forgetWaitingWrites } from './waiting-writes';
 
 /** How long the server has to confirm the writes not sent yet. */
@@ -48,14 +49,14 @@ export async function sendPendingWrites(
 }
 
 /**
- * Deletes what the database kept on the phone (documents, queries, writes not sent) and starts
- * it afresh, following the shop's settings again; `whileEnded` (a sign-out) runs while there
+ * Deletes what the database kept on the phone (documents, queries, writes not sent) and the
+ * notice pictures the service worker kept, and starts the database afresh, following the shop's settings again; `whileEnded` (a sign-out) runs while there
  * is no database. Live queries of the pages shown until now end. Send the writes first
  * (`sendPendingWrites`): those still waiting are lost.
  */
 export async function forgetLocalData(whileEnded?: () => Promise<void>): Promise<void> {
   try {
-    await restartFirestoreAfresh(whileEnded);
+    await Promise.all([restartFirestoreAfresh(whileEnded), forgetKeptPictures()]);
   } finally {
     // The queue they waited in is gone with the old client, whatever else failed.
     forgetWaitingWrites();
