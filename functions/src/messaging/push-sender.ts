@@ -10,8 +10,7 @@ import type { TokenMessage } from 'firebase-admin/messaging';
  * its message, where it gave one).
  */
 export type SendOutcome =
-  | { success: true }
-  | { success: false; errorCode: string; errorMessage?: string };
+  { success: true } | { success: false; errorCode: string; errorMessage?: string };
 
 export interface PushSender {
   /** Sends up to 500 messages; gives one outcome per message, in their order. */
