@@ -220,3 +220,30 @@ test('the built app writes no routing lines to the console', async ({ page }) =>
   await expect(page.getByText('Citas Online').first()).toBeVisible();
   expect(lines.filter((line) => line.startsWith('router:'))).toEqual([]);
 });
+
+test('the service worker is registered once the first page is drawn, not before', async ({
+  page,
+}) => {
+  test.skip(!!process.env.BRENVIK_E2E_DEV, 'the sources have no service worker');
+  // Notes, at the registration, whether the login page's button was on the screen yet.
+  await page.addInitScript(() => {
+    const w = window as unknown as { registeredWithPage?: boolean[] };
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<typeof register>) => {
+      const button = [...document.querySelectorAll('ion-button, button')].find((element) =>
+        element.textContent?.includes('Acceder'),
+      );
+      (w.registeredWithPage ??= []).push(button !== undefined);
+      return register(...args);
+    };
+  });
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { registeredWithPage?: boolean[] }).registeredWithPage,
+    ),
+  ).toEqual([true]);
+});

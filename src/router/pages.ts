@@ -5,18 +5,26 @@
  */
 import { loadBackendAfterPaint } from '../backend/lazy-backend';
 import { preloadOverlays } from '../palvex/ionic/overlays';
+import { registerServiceWorkerAfterFirstPage } from './service-worker-registration';
 import { lazyPage, whenIdle } from './lazy-page';
 
 // The customer waits on these two; the database client and the other pages are fetched
-// once one of them is drawn.
+// once one of them is drawn, and the service worker registered.
 const idleHere = {
   onShown: () => {
     loadBackendAfterPaint();
     prefetchPagesWhenIdle();
+    registerServiceWorkerAfterFirstPage();
   },
 };
-// Any page a start opens draws first, then the database client loads.
-const clientAfterPaint = { onShown: loadBackendAfterPaint };
+// Any page a start opens draws first, then the database client loads and the service worker
+// is registered.
+const clientAfterPaint = {
+  onShown: () => {
+    loadBackendAfterPaint();
+    registerServiceWorkerAfterFirstPage();
+  },
+};
 
 export const LoginWidget = lazyPage(
   () => import('../login/login-widget').then((m) => m.LoginWidget),
