@@ -134,7 +134,7 @@ export default defineConfig({
         sourcemap: false,
         // Each file once: the pictures are matched here, and Workbox refuses a list that
         // names one twice.
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,woff2}'],
         // The demo booking page is not part of the app.
         globIgnores: ['demo/**'],
         // Only the build's own files carry a hash in their names; the pictures keep theirs, so

@@ -51,10 +51,35 @@ test('the page itself draws the splash before any script has loaded', async ({ p
   const splash = page.locator('#static-splash');
   await expect(splash).toBeVisible();
   await expect(splash).toHaveCSS('background-color', 'rgb(38, 45, 52)');
-  await expect(splash.locator('img')).toHaveAttribute(
-    'src',
-    '/assets/images/logo_brenvik_verde_600px.png',
+  // The logo is drawn inline: the splash waits for no picture.
+  await expect(splash.locator('svg')).toBeVisible();
+  await expect(splash.locator('img')).toHaveCount(0);
+});
+
+test('the icon is asked for once the first page is drawn, not beside the first script', async ({
+  page,
+}) => {
+  // What the icon link named when the page had been read, before any script ran.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      (window as unknown as { iconAtStart?: string }).iconAtStart =
+        link?.getAttribute('href') ?? '';
+    });
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  expect(
+    await page.evaluate(() => (window as unknown as { iconAtStart?: string }).iconAtStart),
+  ).toBe('data:,');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute(
+    'href',
+    '/assets/images/icon-192.png',
   );
+  // Without a link the browser would ask for /favicon.ico (which the site answers with its page).
+  expect(asked).not.toContain('/favicon.ico');
 });
 
 test('a cold start signed out shows the splash for a second, then the login page at "/"', async ({
