@@ -1,7 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { refuseBackend } from '../test-support/backend-down';
-import { acceder, pressAcceder, shownPage } from '../test-support/session';
+import {
+  acceder,
+  enterAsCustomer,
+  homePageDrawn,
+  pressAcceder,
+  shownPage,
+} from '../test-support/session';
 
 /**
  * Records, in the page, when the splash came up (the page's first paint, which is its own HTML
@@ -271,4 +277,27 @@ test('the service worker is registered once the first page is drawn, not before'
       () => (window as unknown as { registeredWithPage?: boolean[] }).registeredWithPage,
     ),
   ).toEqual([true]);
+});
+
+test('a signed-in start asks for the home page’s code first, not the login page’s', async ({
+  page,
+}) => {
+  test.skip(!!process.env.BRENVIK_E2E_DEV, 'the sources have no start-up file lists');
+  /** When the page asked for each page's code (ms), from the browser's own record. */
+  const askedAt = () =>
+    page.evaluate(() => {
+      const first = (name: string) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(`/assets/${name}-widget-[^/]*\\.js$`).test(entry.name))
+          .map((entry) => entry.startTime)[0];
+      return { login: first('login'), home: first('inicio') };
+    });
+  await enterAsCustomer(page);
+  await page.reload();
+  await homePageDrawn(page);
+  const signedIn = await askedAt();
+  expect(signedIn.home).toBeDefined();
+  // The login page's code may come later, fetched while the customer is idle: never before.
+  if (signedIn.login !== undefined) expect(signedIn.login).toBeGreaterThan(signedIn.home!);
 });
