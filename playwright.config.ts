@@ -4,7 +4,7 @@ const port = Number(process.env.BRENVIK_TEST_APP_PORT ?? 14173);
 // The demo booking page, on an origin of its own (test-support/backend.ts reads the same).
 const bookingPort = Number(process.env.BRENVIK_TEST_BOOKING_PORT ?? 14180);
 const root = process.getuid?.() === 0;
-// The build that the preview server serves: `npm test` runs several backends side by side, each
+// The build that the Hosting emulator serves: `npm test` runs several backends side by side, each
 // with a build of its own pointed at its emulators (scripts/lib/browser-lanes.mjs).
 const dist = process.env.BRENVIK_E2E_DIST ?? 'dist';
 
@@ -48,10 +48,11 @@ export default defineConfig({
   },
   webServer: [
     {
-      // The built app, as users get it; BRENVIK_E2E_DEV=1 serves the sources instead, for quick runs.
+      // The built app, as users get it, through the Hosting emulator with the site's deployed
+      // configuration; BRENVIK_E2E_DEV=1 serves the sources instead, for quick runs.
       command: process.env.BRENVIK_E2E_DEV
         ? `npx vite --port ${port} --strictPort`
-        : `npx vite preview --port ${port} --strictPort --outDir ${dist}`,
+        : `node scripts/hosting.mjs --port ${port} --dist ${dist}`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60_000,

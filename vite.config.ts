@@ -104,8 +104,10 @@ export default defineConfig({
       // A new version waits until the user asks for it ("Actualizar ahora"): taking over
       // under a running page would remove the files its later imports still need.
       registerType: 'prompt',
-      // Never a blocking script in <head>: the splash must paint before any script loads.
-      injectRegister: 'script-defer',
+      // The app registers it once its first page is drawn
+      // (src/router/service-worker-registration.ts), so that the precache does not compete
+      // with the start's own files.
+      injectRegister: false,
       // The pictures, icons included, are in the precache list through `globPatterns`.
       includeManifestIcons: false,
       manifest: {
@@ -133,7 +135,7 @@ export default defineConfig({
         sourcemap: false,
         // Each file once: the pictures are matched here, and Workbox refuses a list that
         // names one twice.
-        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,woff2}'],
+        globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,woff2}'],
         // The demo booking page is not part of the app.
         globIgnores: ['demo/**'],
         // Only the build's own files carry a hash in their names; the pictures keep theirs, so

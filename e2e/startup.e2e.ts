@@ -1,7 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { refuseBackend } from '../test-support/backend-down';
-import { acceder, pressAcceder, shownPage } from '../test-support/session';
+import {
+  acceder,
+  enterAsCustomer,
+  homePageDrawn,
+  pressAcceder,
+  shownPage,
+} from '../test-support/session';
 
 /**
  * Records, in the page, when the splash came up (the page's first paint, which is its own HTML
@@ -51,10 +57,35 @@ test('the page itself draws the splash before any script has loaded', async ({ p
   const splash = page.locator('#static-splash');
   await expect(splash).toBeVisible();
   await expect(splash).toHaveCSS('background-color', 'rgb(38, 45, 52)');
-  await expect(splash.locator('img')).toHaveAttribute(
-    'src',
-    '/assets/images/logo_brenvik_verde_600px.png',
+  // The logo is drawn inline: the splash waits for no picture.
+  await expect(splash.locator('svg')).toBeVisible();
+  await expect(splash.locator('img')).toHaveCount(0);
+});
+
+test('the icon is asked for once the first page is drawn, not beside the first script', async ({
+  page,
+}) => {
+  // What the icon link named when the page had been read, before any script ran.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      (window as unknown as { iconAtStart?: string }).iconAtStart =
+        link?.getAttribute('href') ?? '';
+    });
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  expect(
+    await page.evaluate(() => (window as unknown as { iconAtStart?: string }).iconAtStart),
+  ).toBe('data:,');
+  await expect(page.locator('link[rel="icon"]')).toHaveAttribute(
+    'href',
+    '/assets/images/icon-192.png',
   );
+  // Without a link the browser would ask for /favicon.ico (which the site answers with its page).
+  expect(asked).not.toContain('/favicon.ico');
 });
 
 test('a cold start signed out shows the splash for a second, then the login page at "/"', async ({
@@ -219,4 +250,54 @@ test('the built app writes no routing lines to the console', async ({ page }) =>
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(page.getByText('Citas Online').first()).toBeVisible();
   expect(lines.filter((line) => line.startsWith('router:'))).toEqual([]);
+});
+
+test('the service worker is registered once the first page is drawn, not before', async ({
+  page,
+}) => {
+  test.skip(!!process.env.BRENVIK_E2E_DEV, 'the sources have no service worker');
+  // Notes, at the registration, whether the login page's button was on the screen yet.
+  await page.addInitScript(() => {
+    const w = window as unknown as { registeredWithPage?: boolean[] };
+    const container = navigator.serviceWorker;
+    const register = container.register.bind(container);
+    container.register = (...args: Parameters<typeof register>) => {
+      const button = [...document.querySelectorAll('ion-button, button')].find((element) =>
+        element.textContent?.includes('Acceder'),
+      );
+      (w.registeredWithPage ??= []).push(button !== undefined);
+      return register(...args);
+    };
+  });
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  expect(
+    await page.evaluate(
+      () => (window as unknown as { registeredWithPage?: boolean[] }).registeredWithPage,
+    ),
+  ).toEqual([true]);
+});
+
+test('a signed-in start asks for the home page’s code first, not the login page’s', async ({
+  page,
+}) => {
+  test.skip(!!process.env.BRENVIK_E2E_DEV, 'the sources have no start-up file lists');
+  /** When the page asked for each page's code (ms), from the browser's own record. */
+  const askedAt = () =>
+    page.evaluate(() => {
+      const first = (name: string) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new RegExp(`/assets/${name}-widget-[^/]*\\.js$`).test(entry.name))
+          .map((entry) => entry.startTime)[0];
+      return { login: first('login'), home: first('inicio') };
+    });
+  await enterAsCustomer(page);
+  await page.reload();
+  await homePageDrawn(page);
+  const signedIn = await askedAt();
+  expect(signedIn.home).toBeDefined();
+  // The login page's code may come later, fetched while the customer is idle: never before.
+  if (signedIn.login !== undefined) expect(signedIn.login).toBeGreaterThan(signedIn.home!);
 });

@@ -244,6 +244,12 @@ function report(file) {
 }
 
 try {
+  // The splash and the login page draw the logo from its SVG (index.html inlines a copy).
+  writeFileSync(
+    join(outDir, 'logo_brenvik.svg'),
+    `${logoSvg(600).replace(/>\s+</g, '><').replace(/\s+/g, ' ').trim()}\n`,
+  );
+  report('logo_brenvik.svg');
   const logo = svgToPng(logoSvg(600), 'logo');
   run('convert', [
     logo,

@@ -1,6 +1,7 @@
-// `npm start`: the app as users get it (the production build, with its service worker) against a
-// local backend with demo data, rebuilt whenever a source changes, until Ctrl-C. For the
-// hot-reloading development server, `npm run dev`.
+// `npm start`: the app as users get it (the production build, with its service worker, served
+// by the Hosting emulator as a deploy serves it) against a local backend with demo data,
+// rebuilt whenever a source changes, until Ctrl-C. For the hot-reloading development server,
+// `npm run dev`.
 import { ensureDependencies } from './lib/setup.mjs';
 
 ensureDependencies();
@@ -9,7 +10,8 @@ const { startEmulators } = await import('./lib/emulators.mjs');
 const { seedDemoData } = await import('./lib/seed.mjs');
 const { bookingPageUrl, startBookingSite } = await import('./lib/booking-site.mjs');
 const { appEnv, devPorts, host } = await import('./lib/ports.mjs');
-const { build, preview } = await import('vite');
+const { startHosting } = await import('./lib/hosting.mjs');
+const { build } = await import('vite');
 
 const appUrl = `http://${host}:${devPorts.app}`;
 let emulators;
@@ -23,7 +25,7 @@ async function shutdown(code) {
   stopping = true;
   console.log('\nStopping…');
   await watcher?.close().catch(() => {});
-  await server?.close().catch(() => {});
+  await server?.stop().catch(() => {});
   await bookingSite?.close().catch(() => {});
   await emulators?.stop().catch(() => {});
   process.exit(code);
@@ -59,7 +61,8 @@ try {
   console.log('Building the app…');
   watcher = await build({ logLevel: 'warn', build: { watch: {} } });
   await firstBuild(watcher);
-  server = await preview({ preview: { host, port: devPorts.app, strictPort: true } });
+  // Served as a deploy serves it: firebase.json's site, through the Hosting emulator.
+  server = await startHosting({ port: devPorts.app });
   console.log(`
   Brenvik is running at ${appUrl}
   (the production build with its service worker, rebuilt when a source changes: reload to see it)

@@ -8,7 +8,7 @@
 import { signedInAtStart } from './auth/firebase-auth/auth-state';
 import { initFirebaseAuth } from './backend/firebase/firebase-app';
 import { firstSettingsRead } from './backend/settings/first-read';
-import { preloadStartFiles } from './start-files';
+import { preloadStartFiles, rememberSignedIn } from './start-files';
 import { startUserStream } from './user-stream';
 
 /** How long the rest of the app waits at most for the sign-in kept on the device to be read. */
@@ -19,8 +19,11 @@ let signInRead: Promise<unknown> = Promise.resolve();
 try {
   initFirebaseAuth();
   startUserStream();
-  // The page has asked for a signed-out visitor's files already; a signed-in start may need others.
-  signInRead = signedInAtStart().then(preloadStartFiles);
+  // The page has asked for the files of the page it guessed; the sign-in read may say otherwise.
+  signInRead = signedInAtStart().then((signedIn) => {
+    preloadStartFiles(signedIn);
+    rememberSignedIn(signedIn);
+  });
 } catch (error) {
   // The full start-up tries again, and shows its message when it fails too.
   console.error('Early start of Firebase Authentication failed', error);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { preloadStartFiles } from './start-files';
+import { preloadStartFiles, rememberSignedIn, signedInHintKey } from './start-files';
 
 // The lists the build writes into the page: files every start needs, then each page's own.
 const lists = {
@@ -59,5 +59,50 @@ describe('the start files once the sign-in is known', () => {
     pageAt('/', { withLists: false });
     preloadStartFiles(true);
     expect(asked()).toEqual([]);
+  });
+});
+
+describe('a start that guessed the page from the last run', () => {
+  const guessed = (page: string) => {
+    document.getElementById('start-files')!.dataset.asked = page;
+  };
+
+  it.each([
+    ['signed in, and it was', 'Inicio', true, []],
+    ['signed out, and it was', 'login', false, []],
+    [
+      'signed in, but nobody is now',
+      'Inicio',
+      false,
+      ['modulepreload /assets/login-4.js', 'preload style /assets/login-5.css'],
+    ],
+    [
+      'signed out, but somebody is now',
+      'login',
+      true,
+      [
+        'modulepreload /assets/inicio-6.js',
+        'preload style /assets/theme-7.css',
+        'modulepreload /assets/shared-9.js',
+      ],
+    ],
+  ])('guessed %s: asks for %j', (_, page, signedIn, expected) => {
+    pageAt('/');
+    guessed(page);
+    preloadStartFiles(signedIn);
+    expect(asked()).toEqual(expected);
+  });
+
+  it('notes only whether someone is signed in, and forgets it on signing out', () => {
+    const storage = window.localStorage;
+    rememberSignedIn(true, storage);
+    expect({ ...storage }).toEqual({ [signedInHintKey]: '1' });
+    rememberSignedIn(false, storage);
+    expect(storage.getItem(signedInHintKey)).toBeNull();
+  });
+
+  it('is read under the same key by the built page', async () => {
+    const build = await import('../scripts/build/start-files.mjs');
+    expect(build.signedInHintKey).toBe(signedInHintKey);
   });
 });

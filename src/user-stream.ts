@@ -5,6 +5,7 @@ import {
   loggedIn,
 } from './auth/firebase-auth/firebase-user-provider';
 import { AppStateNotifier } from './palvex/nav/app-state-notifier';
+import { rememberSignedIn } from './start-files';
 
 /**
  * The User Timing mark of Firebase Authentication's first report: the signed-out hold counts
@@ -37,5 +38,9 @@ export function startUserStream(): void {
       if (user === null && !loggedIn()) notifier.startExpectation.expectSignedOut();
     }),
   );
-  brenvikFirebaseUserStream(reports).subscribe((user) => notifier.update(user));
+  brenvikFirebaseUserStream(reports).subscribe((user) => {
+    notifier.update(user);
+    // The next start on this phone preloads the page this one ends on.
+    rememberSignedIn(loggedIn());
+  });
 }

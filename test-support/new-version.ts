@@ -1,7 +1,7 @@
 /**
  * A new version of the built app on the server, for the update tests. The browser fetches a
  * service worker's script itself, past any request routing of the test, so the new version
- * is written where the preview server reads the build (`dist/`, or the build of this test's
+ * is written where the Hosting emulator reads the build (`dist/`, or the build of this test's
  * backend when several run side by side), and put back afterwards. It
  * differs from the build by one listener: asked "version?" on a message port, it answers
  * "next".

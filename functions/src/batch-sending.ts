@@ -6,7 +6,7 @@ import type { Firestore } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import {
   isRetryableError,
-  isStaleTokenError,
+  isStaleTokenRefusal,
   type PushSender,
   type SendOutcome,
 } from './messaging/push-sender';
@@ -57,16 +57,16 @@ function jitter(ms: number): number {
   return ms * (0.8 + Math.random() * 0.4);
 }
 
-/** Deletes the token documents of the batch whose messages the service refused as stale. */
+/**
+ * Deletes the token documents of the batch whose messages the service refused as stale:
+ * unregistered, or malformed (it would refuse them on every push).
+ */
 export async function forgetStaleTokens(
   db: Firestore,
   batch: RecipientToken[],
   outcomes: SendOutcome[],
 ): Promise<void> {
-  const stale = batch.filter((_, i) => {
-    const outcome = outcomes[i];
-    return !outcome.success && isStaleTokenError(outcome.errorCode);
-  });
+  const stale = batch.filter((_, i) => isStaleTokenRefusal(outcomes[i]));
   if (stale.length === 0) return;
   const writes = db.batch();
   for (const { ref } of stale) writes.delete(ref);

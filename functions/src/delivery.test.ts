@@ -127,7 +127,7 @@ describe('a delivery', () => {
   });
 
   it('forgets only the tokens the service says are gone for good, after retrying the others', async () => {
-    await seedTokens('a', 5);
+    await seedTokens('a', 7);
     const answers: Record<string, SendOutcome[]> = {
       'a-0': [{ success: true }],
       'a-1': [{ success: false, errorCode: 'messaging/registration-token-not-registered' }],
@@ -138,6 +138,21 @@ describe('a delivery', () => {
         { success: false, errorCode: 'messaging/server-unavailable' },
         { success: true },
       ],
+      // "Invalid argument" is the token's fault only when the service says so.
+      'a-5': [
+        {
+          success: false,
+          errorCode: 'messaging/invalid-argument',
+          errorMessage: 'The registration token is not a valid FCM registration token',
+        },
+      ],
+      'a-6': [
+        {
+          success: false,
+          errorCode: 'messaging/invalid-argument',
+          errorMessage: 'Request contains an invalid argument.',
+        },
+      ],
     };
     const tries: Record<string, number> = {};
     const sender = new FakeSender((t) => {
@@ -145,9 +160,9 @@ describe('a delivery', () => {
       return answers[t][Math.min(tries[t], answers[t].length) - 1];
     });
     const ref = await request('User/a');
-    await expect(deliver(adminDb(), ref, sender, quick)).resolves.toEqual(done(5, 2, 3));
-    expect(tries).toEqual({ 'a-0': 1, 'a-1': 1, 'a-2': 1, 'a-3': 4, 'a-4': 3 });
-    expect((await storedTokens()).map((t) => t.token)).toEqual(['a-0', 'a-3', 'a-4']);
+    await expect(deliver(adminDb(), ref, sender, quick)).resolves.toEqual(done(7, 2, 5));
+    expect(tries).toEqual({ 'a-0': 1, 'a-1': 1, 'a-2': 1, 'a-3': 4, 'a-4': 3, 'a-5': 1, 'a-6': 1 });
+    expect((await storedTokens()).map((t) => t.token)).toEqual(['a-0', 'a-3', 'a-4', 'a-6']);
   });
 
   it('sends a batch lost to the network again, and goes on with the next when it stays lost', async () => {

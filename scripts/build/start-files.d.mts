@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 
 export const startFilesId: string;
+export const signedInHintKey: string;
 export interface StartFileLists {
   common: string[];
   pages: Record<string, string[]>;

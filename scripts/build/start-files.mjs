@@ -58,13 +58,24 @@ export function startFileLists({ bundle, base, startImports, pages, paths }) {
 }
 
 /**
+ * Where the app notes whether someone was signed in when it last ran (src/start-files.ts
+ * writes it; only "1" or nothing, never who).
+ */
+export const signedInHintKey = 'brenvik:signed-in';
+
+/**
  * The inline script: after the HTML splash's first frame, the files of the page the address
- * shows to someone signed out (a first visit; a returning customer's files come from the
- * service worker's cache, and the first script adds the home page's once it knows).
+ * shows: to someone signed in when the app last ran on this phone said so, else to someone
+ * signed out (a first visit). It notes the page on the lists' element; the first script adds
+ * the other page's files once the sign-in kept on the device is known, if the guess was wrong.
  */
 const preloadScript = `(() => {
-  const lists = JSON.parse(document.getElementById('${startFilesId}').textContent);
-  const page = (lists.paths[location.pathname] || [])[0];
+  const element = document.getElementById('${startFilesId}');
+  const lists = JSON.parse(element.textContent);
+  let signedIn = false;
+  try { signedIn = localStorage.getItem('${signedInHintKey}') === '1'; } catch (e) {}
+  const page = (lists.paths[location.pathname] || [])[signedIn ? 1 : 0];
+  if (page) element.dataset.asked = page;
   const rest = lists.common.concat(lists.pages[page] || []);
   requestAnimationFrame(() => setTimeout(() => {
     for (const href of rest) {

@@ -1,8 +1,8 @@
 // The browser tests on several backends at once. Each test clears the data, so the tests of one
 // backend run one after another; each backend ("lane": emulators, a build of the app pointed at
-// them, its preview server and booking site) runs its own Playwright, one test file at a time,
-// taken from a queue that all lanes share: the longest files first, so that none is left alone
-// at the end.
+// them, served through a Hosting emulator of its own, and its booking site) runs its own
+// Playwright, one test file at a time, taken from a queue that all lanes share: the longest
+// files first, so that none is left alone at the end.
 import { spawn } from 'node:child_process';
 import {
   existsSync,

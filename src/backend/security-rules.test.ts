@@ -7,7 +7,7 @@ import {
   type RulesTestEnvironment,
 } from '@firebase/rules-unit-testing';
 import { setLogLevel } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emulatorHost, expectEmulatorsUp, ports, projectId } from '../../test-support/emulators';
 import { MAX_USER_REFS_BYTES } from './push-notifications/push-request';
 import { createNotificacionesRecordData } from './schema/notificaciones-record';
@@ -543,8 +543,14 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
     [N, N, N, N],
   ],
   [
+    // n2 has no reach record, so the write is a creation and meets the check of the batch.
     'make the reach of a notice published before',
-    (db) => db.doc('vesk_notice_reach/n1').set({ request_count: 1, created_time: new Date() }),
+    (db) => db.doc('vesk_notice_reach/n2').set({ request_count: 1, created_time: new Date() }),
+    [N, N, N, N],
+  ],
+  [
+    'make the reach of a notice that does not exist',
+    (db) => db.doc('vesk_notice_reach/ninguna').set({ request_count: 1, created_time: new Date() }),
     [N, N, N, N],
   ],
   ...(
@@ -677,6 +683,7 @@ beforeEach(async () => {
     await db.doc('User/otro').set({ uid: 'otro', created_time });
     await db.doc('Ajustes/principal').set({ Version: 3, Phone: '+34 928 000 000' });
     await db.doc('Notificaciones/n1').set(newNotice());
+    await db.doc('Notificaciones/n2').set(newNotice());
     await db.doc('vesk_user_push_notifications/p1').set(pushRequest(db, 'staff'));
     await db.doc('vesk_notice_reach/n1').set({
       request_count: 1,
@@ -741,5 +748,73 @@ describe('notice pictures in a real project', () => {
       .doc()
       .set(newNotice({ Img: img }));
     await (allowed ? assertSucceeds(attempt) : assertFails(attempt));
+  });
+});
+
+describe('a push’s link to its notice, sent as a raw reference', () => {
+  // The SDK refuses a reference into another database before sending it; the REST interface
+  // takes any, so that is how one arrives.
+  const documents = (project: string, database: string) =>
+    `projects/${project}/databases/${database}/documents`;
+  const here = documents(projectId, '(default)');
+
+  /** An ID token of the emulator's kind (unsigned) for staff. */
+  function staffToken(): string {
+    const now = Math.floor(Date.now() / 1000);
+    const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+    return `${part({ alg: 'none', typ: 'JWT' })}.${part({
+      iss: `https://securetoken.google.com/${projectId}`,
+      aud: projectId,
+      iat: now,
+      exp: now + 3600,
+      auth_time: now,
+      sub: uids.staff,
+      user_id: uids.staff,
+      email: 'staff@example.com',
+      firebase: { sign_in_provider: 'password', identities: {} },
+    })}.`;
+  }
+
+  /** Commits the new notice "nueva" with one push request whose "notice_ref" is `noticeRef`. */
+  async function publishWithLink(noticeRef: string): Promise<number> {
+    const text = (value: string) => ({ stringValue: value });
+    const response = await fetch(`http://${emulatorHost}:${ports.firestore}/v1/${here}:commit`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${staffToken()}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        writes: [
+          { update: { name: `${here}/Notificaciones/nueva`, fields: { Nombre: text('Corte') } } },
+          {
+            update: {
+              name: `${here}/vesk_user_push_notifications/q1`,
+              fields: {
+                notification_title: text('Corte y barba'),
+                notification_text: text('Un 20 % menos'),
+                notification_sound: text('default'),
+                user_refs: text('User/cliente'),
+                initial_page_name: text('Notificaciones'),
+                parameter_data: text('{}'),
+                sender: { referenceValue: `${here}/User/${uids.staff}` },
+                timestamp: { timestampValue: new Date().toISOString() },
+                notice_ref: { referenceValue: noticeRef },
+              },
+            },
+          },
+        ],
+      }),
+    });
+    return response.status;
+  }
+
+  it.each([
+    ['this project’s database', `${here}/Notificaciones/nueva`, 200],
+    [
+      'another database of this project',
+      `${documents(projectId, 'otra')}/Notificaciones/nueva`,
+      403,
+    ],
+    ['a document below the notice', `${here}/Notificaciones/nueva/x/y`, 403],
+  ])('a link into %s → status %i', async (_, noticeRef, status) => {
+    expect(await publishWithLink(noticeRef)).toBe(status);
   });
 });

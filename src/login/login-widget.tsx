@@ -8,6 +8,7 @@ import { queryAjustesRecord } from '../backend/settings/settings-query';
 import type { AjustesRecord } from '../backend/schema/ajustes-record';
 import { useTapOutside } from '../palvex/tap-outside';
 import { prepareAuthEvent } from '../palvex/nav/nav';
+import { splashLogo } from '../palvex/nav/splash';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { ParamType, serializeParam, withoutNulls } from '../palvex/nav/serialization-util';
 import { AnimationInfo, animateOnPageLoad, Curves } from '../palvex/palvex-animations';
@@ -86,7 +87,7 @@ export function LoginWidget() {
           {/* Staff know where to tap; the page gives no sign of it. */}
           <img
             className="login-logo"
-            src="/assets/images/logo_brenvik_verde_600px.png"
+            src={splashLogo}
             alt="Logotipo de Brenvik"
             width={200}
             height={200}

@@ -5,18 +5,29 @@
  */
 import { loadBackendAfterPaint } from '../backend/lazy-backend';
 import { preloadOverlays } from '../palvex/ionic/overlays';
+import { decorateAfterFirstPage } from './page-decoration';
+import { registerServiceWorkerAfterFirstPage } from './service-worker-registration';
 import { lazyPage, whenIdle } from './lazy-page';
 
 // The customer waits on these two; the database client and the other pages are fetched
-// once one of them is drawn.
+// once one of them is drawn, the page's icon set and the service worker registered.
 const idleHere = {
   onShown: () => {
     loadBackendAfterPaint();
     prefetchPagesWhenIdle();
+    decorateAfterFirstPage();
+    registerServiceWorkerAfterFirstPage();
   },
 };
-// Any page a start opens draws first, then the database client loads.
-const clientAfterPaint = { onShown: loadBackendAfterPaint };
+// Any page a start opens draws first, then the database client loads, the icon is set and
+// the service worker is registered.
+const clientAfterPaint = {
+  onShown: () => {
+    loadBackendAfterPaint();
+    decorateAfterFirstPage();
+    registerServiceWorkerAfterFirstPage();
+  },
+};
 
 export const LoginWidget = lazyPage(
   () => import('../login/login-widget').then((m) => m.LoginWidget),

@@ -8,7 +8,11 @@ export class AdminSender implements PushSender {
     return responses.map((response) =>
       response.success
         ? { success: true }
-        : { success: false, errorCode: response.error?.code ?? 'messaging/unknown-error' },
+        : {
+            success: false,
+            errorCode: response.error?.code ?? 'messaging/unknown-error',
+            errorMessage: response.error?.message,
+          },
     );
   }
 }

@@ -5,8 +5,12 @@
  */
 import type { TokenMessage } from 'firebase-admin/messaging';
 
-/** What became of one message: sent, or refused with the messaging service's error code. */
-export type SendOutcome = { success: true } | { success: false; errorCode: string };
+/**
+ * What became of one message: sent, or refused with the messaging service's error code (and
+ * its message, where it gave one).
+ */
+export type SendOutcome =
+  { success: true } | { success: false; errorCode: string; errorMessage?: string };
 
 export interface PushSender {
   /** Sends up to 500 messages; gives one outcome per message, in their order. */
@@ -22,8 +26,21 @@ const staleTokenCodes = new Set([
   'messaging/invalid-registration-token',
 ]);
 
-export function isStaleTokenError(errorCode: string): boolean {
-  return staleTokenCodes.has(errorCode);
+/**
+ * The service answers "invalid argument" both for a malformed token and for a message it cannot
+ * take (too large a payload, say); only the first is the token's fault, and its message names
+ * the registration token.
+ */
+const malformedTokenMessage = /registration token/i;
+
+/** Whether a refusal means the token will never work, so that it should be forgotten. */
+export function isStaleTokenRefusal(outcome: SendOutcome): boolean {
+  if (outcome.success) return false;
+  return (
+    staleTokenCodes.has(outcome.errorCode) ||
+    (outcome.errorCode === 'messaging/invalid-argument' &&
+      malformedTokenMessage.test(outcome.errorMessage ?? ''))
+  );
 }
 
 /**

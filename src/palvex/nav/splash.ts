@@ -1,6 +1,7 @@
 /** The splash look, shared with the static splash in index.html (keep both alike). */
 export const splashColor = '#262D34';
-export const splashLogo = '/assets/images/logo_brenvik_verde_600px.png';
+// A few kB drawn sharp at any size (index.html draws the same inline and preloads this file).
+export const splashLogo = '/assets/images/logo_brenvik.svg';
 
 /** Removes the splash that index.html draws before the bundle has loaded. */
 export function removeStaticSplash(): void {
