@@ -159,9 +159,7 @@ function filesNotPreloaded(html, resources, routes) {
   return Object.fromEntries(
     Object.entries(routes).map(([page, { files }]) => {
       const asked = new Set(
-        [...lists.common, ...(lists.pages[page] ?? [])].map((href) =>
-          href.replace(/^\//, ''),
-        ),
+        [...lists.common, ...(lists.pages[page] ?? [])].map((href) => href.replace(/^\//, '')),
       );
       return [page, files.filter((file) => !asked.has(file) && !inHtml.has(file))];
     }),

@@ -2,12 +2,12 @@
 // the bytes the phone downloads, and of them the pictures'.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { host, projectId } from '../lib/ports.mjs';
+import { projectId } from '../lib/ports.mjs';
 import { uploadAsAdministrator } from '../lib/seed.mjs';
+import { writeNotice, removeNotice } from './bench-notices.mjs';
 import { phoneContext } from './browser.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const day = 24 * 60 * 60 * 1000;
 const bucket = `${projectId}.appspot.com`;
 /** The demo data's three listed notices, and this many more. */
 const addedNotices = 7;
@@ -80,29 +80,6 @@ async function smallVersion(page, bytes, type) {
     [bytes.toString('base64'), type],
   );
   return Buffer.from(jpeg);
-}
-
-async function writeNotice(ports, id, title, img) {
-  const url = `http://${host}:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents/Notificaciones/${id}`;
-  const res = await fetch(url, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      fields: {
-        Nombre: { stringValue: title },
-        Descripcion: { stringValue: 'Escrita por el banco de pruebas.' },
-        OnOff: { booleanValue: true },
-        Img: { stringValue: img },
-        FechaFIN: { timestampValue: new Date(Date.now() + 7 * day).toISOString() },
-      },
-    }),
-  });
-  if (!res.ok) throw new Error(`Writing notice ${id} failed: ${res.status}`);
-}
-
-async function removeNotice(ports, id) {
-  const url = `http://${host}:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents/Notificaciones/${id}`;
-  await fetch(url, { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
 }
 
 /** Adds the notices (their pictures stored with small versions, as the create page stores them). */

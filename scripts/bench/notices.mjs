@@ -1,31 +1,7 @@
 // A notice written by another client (an administrator, through the emulator's REST endpoint)
 // until it shows in the notices list already open on the phone.
-import { host, projectId } from '../lib/ports.mjs';
+import { writeNotice, removeNotice } from './bench-notices.mjs';
 import { phoneContext } from './browser.mjs';
-
-const day = 24 * 60 * 60 * 1000;
-
-async function writeNotice(ports, id, title) {
-  const url = `http://${host}:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents/Notificaciones/${id}`;
-  const res = await fetch(url, {
-    method: 'PATCH',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      fields: {
-        Nombre: { stringValue: title },
-        Descripcion: { stringValue: 'Escrita por el banco de pruebas.' },
-        OnOff: { booleanValue: true },
-        FechaFIN: { timestampValue: new Date(Date.now() + 7 * day).toISOString() },
-      },
-    }),
-  });
-  if (!res.ok) throw new Error(`Writing notice ${id} failed: ${res.status}`);
-}
-
-async function removeNotice(ports, id) {
-  const url = `http://${host}:${ports.firestore}/v1/projects/${projectId}/databases/(default)/documents/Notificaciones/${id}`;
-  await fetch(url, { method: 'DELETE', headers: { Authorization: 'Bearer owner' } });
-}
 
 /** `runs` notices, one at a time: ms from the write's start to its title in the open list. */
 export async function measureNotices(browser, baseURL, ports, runs, log) {
