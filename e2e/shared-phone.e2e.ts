@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { chooseValidUntil } from '../test-support/create-page';
 import { adminListIds, adminSetDoc } from '../test-support/emulators';
@@ -57,6 +57,20 @@ async function typeStaffSignIn(page: Page): Promise<void> {
   await admin.getByRole('button', { name: 'Mostrar contraseña' }).click();
   await admin.getByRole('button', { name: 'Acceder' }).click();
   await expect(welcomeDialog(page)).toBeVisible();
+}
+
+/** Staff sign in, delete "Nuevo horario" without a connection, and go back to the home page. */
+async function deleteOfflineAndGoHome(page: Page, context: BrowserContext): Promise<void> {
+  await typeStaffSignIn(page);
+  await welcomeDialog(page).getByRole('button', { name: 'Ok' }).click();
+  await openNoticesFromHome(page);
+  const deleteButton = deleteButtonOf(page, 'Nuevo horario');
+  await expect(deleteButton).toBeVisible();
+  await context.setOffline(true);
+  await deleteButton.click();
+  await expect(page.getByText(/^Sin conexión: la notificación se eliminará/)).toBeVisible();
+  await shownPage(page).getByRole('button', { name: 'Volver' }).click();
+  await expect(page).toHaveURL(/\/inicio$/);
 }
 
 let staffUid: string;
@@ -125,16 +139,7 @@ test.describe('one back closes the dialog on top and nothing else', () => {
     page,
     context,
   }) => {
-    await typeStaffSignIn(page);
-    await welcomeDialog(page).getByRole('button', { name: 'Ok' }).click();
-    await openNoticesFromHome(page);
-    const deleteButton = deleteButtonOf(page, 'Nuevo horario');
-    await expect(deleteButton).toBeVisible();
-    await context.setOffline(true);
-    await deleteButton.click();
-    await expect(page.getByText(/^Sin conexión: la notificación se eliminará/)).toBeVisible();
-    await shownPage(page).getByRole('button', { name: 'Volver' }).click();
-    await expect(page).toHaveURL(/\/inicio$/);
+    await deleteOfflineAndGoHome(page, context);
 
     await signOutLink(page).click();
     await expect(lossDialog(page)).toBeVisible();
@@ -151,16 +156,7 @@ test.describe('signing out with changes that wait for the server', () => {
     page,
     context,
   }) => {
-    await typeStaffSignIn(page);
-    await welcomeDialog(page).getByRole('button', { name: 'Ok' }).click();
-    await openNoticesFromHome(page);
-    const deleteButton = deleteButtonOf(page, 'Nuevo horario');
-    await expect(deleteButton).toBeVisible();
-    await context.setOffline(true);
-    await deleteButton.click();
-    await expect(page.getByText(/^Sin conexión: la notificación se eliminará/)).toBeVisible();
-    await shownPage(page).getByRole('button', { name: 'Volver' }).click();
-    await expect(page).toHaveURL(/\/inicio$/);
+    await deleteOfflineAndGoHome(page, context);
     await expect.poll(() => keysNaming(page, staffUid)).not.toEqual([]);
 
     await signOutLink(page).click();
