@@ -783,7 +783,15 @@ describe('a push’s link to its notice, sent as a raw reference', () => {
       headers: { Authorization: `Bearer ${staffToken()}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
         writes: [
-          { update: { name: `${here}/Notificaciones/nueva`, fields: { Nombre: text('Corte') } } },
+          {
+            update: {
+              name: `${here}/Notificaciones/nueva`,
+              fields: {
+                Nombre: text('Corte'),
+                FechaFIN: { timestampValue: new Date(Date.now() + 86_400_000).toISOString() },
+              },
+            },
+          },
           {
             update: {
               name: `${here}/vesk_user_push_notifications/q1`,
