@@ -4,6 +4,7 @@ import { join, relative, resolve } from 'node:path';
 import { checkJava, firestoreEmulatorEnv, storageRulesRuntimeAvailable } from './firestore-jar.mjs';
 import { host, projectId } from './ports.mjs';
 import { buildFunctions } from './setup.mjs';
+import { waitFor } from './wait-for.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const cacheDir = join(root, '.cache');
@@ -83,7 +84,7 @@ export async function startEmulators(ports, { quiet = false, build = true } = {}
     await Promise.race([
       waitFor(
         `http://${host}:${ports.hub}/emulators`,
-        (body) => body.includes('firestore') && body.includes('auth'),
+        (_, body) => body.includes('firestore') && body.includes('auth'),
       ),
       exited.then((code) => {
         throw new Error(
@@ -91,8 +92,8 @@ export async function startEmulators(ports, { quiet = false, build = true } = {}
         );
       }),
     ]);
-    await waitFor(`http://${host}:${ports.firestore}/`, () => true);
-    await waitFor(`http://${host}:${ports.auth}/`, () => true);
+    await waitFor(`http://${host}:${ports.firestore}/`);
+    await waitFor(`http://${host}:${ports.auth}/`);
     if (functions) {
       loaded = await Promise.race([
         waitForFunctions(ports, () => output),
@@ -226,18 +227,4 @@ function writeConfig(ports) {
   const path = join(cacheDir, `firebase.${ports.hub}.json`);
   writeFileSync(path, JSON.stringify(config, null, 2));
   return path;
-}
-
-async function waitFor(url, accept, timeoutMs = 90_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const res = await fetch(url);
-      if (accept(await res.text())) return;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${url}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
 }

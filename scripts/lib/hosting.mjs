@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { host } from './ports.mjs';
+import { waitFor } from './wait-for.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const cacheDir = join(root, '.cache');
@@ -81,7 +82,7 @@ export async function startHosting({ port, dist = 'dist', quiet = true, ownGroup
   const origin = `http://${host}:${port}`;
   try {
     await Promise.race([
-      waitForSite(origin),
+      waitFor(`${origin}/`, (res) => res.ok, 60_000),
       exited.then((code) => {
         throw new Error(
           `The Hosting emulator stopped during start-up (exit ${code}):\n${output.slice(-3000)}`,
@@ -93,18 +94,4 @@ export async function startHosting({ port, dist = 'dist', quiet = true, ownGroup
     throw error;
   }
   return { origin, stop };
-}
-
-async function waitForSite(origin, timeoutMs = 60_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      const res = await fetch(`${origin}/`);
-      if (res.ok) return;
-    } catch {
-      /* not up yet */
-    }
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for the site at ${origin}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
 }
