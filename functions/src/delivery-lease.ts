@@ -1,23 +1,32 @@
 /**
- * A run's hold on a push request: the claim that takes the request up, and the lease ("run_id",
- * "lease_until") that every later write of the run renews. Each write is conditional on the
- * run's own previous one, so a run that has lost the request learns it before sending again.
+ * A run's hold on a push request: the claim that takes the request up, and the lease
+ * ("run_id", "lease_until") that every later write of the run renews. Both live on the
+ * request's progress document (delivery-record.ts); the request itself is only read. Each
+ * write is conditional on the run's own previous one, so a run that has lost the request learns
+ * it before sending again, and none follows the one before it by less than a second
+ * (`minWriteIntervalMs`), the rate Firestore sustains on one document.
  */
 import {
   type DocumentReference,
   FieldValue,
   type Firestore,
   Timestamp,
+  type Transaction,
 } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { randomUUID } from 'node:crypto';
-import { type StoredDelivery, unreadOutcome } from './delivery-record';
+import { progressRef, type StoredProgress, unreadOutcome } from './delivery-record';
 import { noticeIdOf, type PushRequest, readPushRequest } from './push-request';
 import { type ReachWrite, reachWrite } from './reach';
+
+/** The least time between two writes of one run to its progress document. */
+export const minWriteIntervalMs = 1000;
 
 /** A run's hold on a request: each write must follow the run's own previous one. */
 export class Lease {
   private lastWrite: Timestamp;
+  /** When the previous write was answered, on this machine's clock. */
+  private lastWriteAnswered = Date.now();
   constructor(
     private readonly ref: DocumentReference,
     written: Timestamp,
@@ -26,14 +35,20 @@ export class Lease {
     this.lastWrite = written;
   }
 
-  /** Writes `changes` and renews the lease; false when another run has written meanwhile. */
+  /**
+   * Writes `changes` and renews the lease, once a second has passed since the previous write;
+   * false when another run has written meanwhile.
+   */
   async write(changes: Record<string, unknown>, leaseMs = this.leaseMs): Promise<boolean> {
+    const wait = this.lastWriteAnswered + minWriteIntervalMs - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     try {
       const result = await this.ref.update(
-        { ...changes, 'delivery.lease_until': leaseUntil(leaseMs) },
+        { ...changes, lease_until: leaseUntil(leaseMs) },
         { lastUpdateTime: this.lastWrite },
       );
       this.lastWrite = result.writeTime;
+      this.lastWriteAnswered = Date.now();
       return true;
     } catch (error) {
       if (isFailedPrecondition(error)) return false;
@@ -47,8 +62,9 @@ export class Lease {
   }
 
   /**
-   * Ends the run: "delivery" gets `changes` and its "done_time", the request leaves the
-   * sweep's view, and `reach` is written in the same commit.
+   * Ends the run: the progress gets `changes` and its "done_time", the request leaves the
+   * sweep's view, and `reach` is written in the same commit. It does not wait out the second:
+   * it is the run's last write.
    */
   async finish(changes: Record<string, unknown>, reach?: ReachWrite): Promise<boolean> {
     const batch = this.ref.firestore.batch();
@@ -56,8 +72,8 @@ export class Lease {
       this.ref,
       {
         ...changes,
-        'delivery.done_time': FieldValue.serverTimestamp(),
-        'delivery.lease_until': FieldValue.delete(),
+        done_time: FieldValue.serverTimestamp(),
+        lease_until: FieldValue.delete(),
       },
       { lastUpdateTime: this.lastWrite },
     );
@@ -75,14 +91,15 @@ export class Lease {
 /** A request taken up: what it asks for (or why it cannot be read), where it stands, the hold. */
 export interface Claim {
   request: PushRequest | { error: string };
-  delivery: StoredDelivery;
+  progress: StoredProgress;
   lease: Lease;
 }
 
 /**
- * Takes the request up, in a transaction: a new request, or one whose last run's lease has run
- * out. A request that is done, or held by a live run, gives undefined. A request that cannot
- * be read gets its "delivery" with the error at once.
+ * Takes the request up, in a transaction that reads the request and its progress and writes
+ * the progress alone: a new request, or one whose last run's lease has run out. A request that
+ * is done, or held by a live run, gives undefined. A request that cannot be read is ended at
+ * once with the error; so is the progress of a request that no longer exists.
  */
 export async function claim(
   db: Firestore,
@@ -90,65 +107,95 @@ export async function claim(
   leaseMs: number,
 ): Promise<Claim | undefined> {
   const runId = randomUUID();
+  const ref = progressRef(db, requestRef.id);
   const claimed = await db.runTransaction(async (transaction) => {
-    const snapshot = await transaction.get(requestRef);
-    const data = snapshot.data();
-    if (data === undefined) return undefined;
-    const delivery = (data.delivery ?? undefined) as StoredDelivery | undefined;
-    if (delivery !== undefined && !claimable(delivery)) return undefined;
+    const [requestSnapshot, progressSnapshot] = await transaction.getAll(requestRef, ref);
+    const progress = progressSnapshot.data() as StoredProgress | undefined;
+    if (progress !== undefined && !claimable(progress)) return undefined;
+    const data = requestSnapshot.data();
+    if (data === undefined) {
+      // Its progress would otherwise come back to every sweep.
+      if (progress !== undefined) endWithout(transaction, ref, progress, 'the request is gone');
+      return undefined;
+    }
     const request = readPushRequest(data);
+    const noticeId = noticeIdOf(data.notice_ref);
     if ('error' in request) {
       const outcome = { ...unreadOutcome, error: request.error };
-      transaction.update(requestRef, {
-        delivery: { ...outcome, done_time: FieldValue.serverTimestamp() },
+      transaction.set(ref, {
+        ...outcome,
+        done_time: FieldValue.serverTimestamp(),
+        ...(noticeId !== undefined && { notice_id: noticeId }),
       });
-      const reach = reachWrite(db, noticeIdOf(data.notice_ref), requestRef.id, outcome);
+      const reach = reachWrite(db, noticeId, requestRef.id, outcome);
       if (reach) transaction.set(reach.ref, reach.data, { merge: true });
-    } else if (delivery === undefined) {
-      transaction.update(requestRef, {
-        delivery: {
-          started_time: FieldValue.serverTimestamp(),
-          run_id: runId,
-          lease_until: leaseUntil(leaseMs),
-          attempts: 1,
-          tokens: 0,
-          sent: 0,
-          failed: 0,
-          skipped: request.skipped,
-        },
+    } else if (progress === undefined) {
+      transaction.create(ref, {
+        started_time: FieldValue.serverTimestamp(),
+        run_id: runId,
+        lease_until: leaseUntil(leaseMs),
+        attempts: 1,
+        tokens: 0,
+        sent: 0,
+        failed: 0,
+        skipped: request.skipped,
+        unconfirmed: 0,
+        ...(noticeId !== undefined && { notice_id: noticeId }),
       });
     } else {
-      transaction.update(requestRef, {
-        'delivery.run_id': runId,
-        'delivery.lease_until': leaseUntil(leaseMs),
-        'delivery.attempts': (delivery.attempts ?? 1) + 1,
-        'delivery.resumed_time': FieldValue.serverTimestamp(),
+      transaction.update(ref, {
+        run_id: runId,
+        lease_until: leaseUntil(leaseMs),
+        attempts: (progress.attempts ?? 1) + 1,
+        resumed_time: FieldValue.serverTimestamp(),
       });
     }
-    return { request, delivery: delivery ?? {} };
+    return { request, progress: progress ?? {} };
   });
   if (claimed === undefined) return undefined;
   // The claim's own write is where the run's chain of conditional writes starts.
-  const written = await requestRef.get();
-  if (!('error' in claimed.request) && written.get('delivery.run_id') !== runId) return undefined;
-  if ((claimed.delivery.run_id ?? undefined) !== undefined) {
+  const written = await ref.get();
+  if (!('error' in claimed.request) && written.get('run_id') !== runId) return undefined;
+  if ((claimed.progress.run_id ?? undefined) !== undefined) {
     logger.info('Push request resumed', {
       request: requestRef.path,
-      sent_through: claimed.delivery.sent_through ?? null,
+      sent_through: claimed.progress.sent_through ?? null,
     });
   }
-  return { ...claimed, lease: new Lease(requestRef, written.updateTime!, leaseMs) };
+  return { ...claimed, lease: new Lease(ref, written.updateTime!, leaseMs) };
+}
+
+/** Ends a progress whose request cannot be delivered any more, with what it had reached. */
+function endWithout(
+  transaction: Transaction,
+  ref: DocumentReference,
+  progress: StoredProgress,
+  error: string,
+): void {
+  transaction.update(ref, {
+    error,
+    done_time: FieldValue.serverTimestamp(),
+    lease_until: FieldValue.delete(),
+  });
+  const outcome = {
+    tokens: progress.tokens ?? 0,
+    sent: progress.sent ?? 0,
+    failed: progress.failed ?? 0,
+    skipped: progress.skipped ?? 0,
+    error,
+  };
+  const reach = reachWrite(ref.firestore, progress.notice_id, ref.id, outcome);
+  if (reach) transaction.set(reach.ref, reach.data, { merge: true });
 }
 
 /**
- * Whether a run may take over a request that has a "delivery": not when it is done, held by
- * a live run, or left by a run that recorded no progress (it sent at most once, and its
- * position is unknown).
+ * Whether a run may take over a request that has progress: not when it is done, held by a
+ * live run, or left without a run (a progress no claim wrote).
  */
-function claimable(delivery: StoredDelivery): boolean {
-  if (delivery.done_time !== undefined || delivery.run_id === undefined) return false;
-  if (!(delivery.lease_until instanceof Timestamp)) return false;
-  return delivery.lease_until.toMillis() <= Date.now();
+function claimable(progress: StoredProgress): boolean {
+  if (progress.done_time !== undefined || progress.run_id === undefined) return false;
+  if (!(progress.lease_until instanceof Timestamp)) return false;
+  return progress.lease_until.toMillis() <= Date.now();
 }
 
 function leaseUntil(ms: number): Timestamp {

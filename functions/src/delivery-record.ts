@@ -1,10 +1,21 @@
 /**
- * What a delivery records on its push request under "delivery": its totals, its position, and
- * the batch out when it was written last.
+ * What a delivery records of its progress: a small document of its own,
+ * "vesk_push_delivery/{requestId}" (the push request's id), holding the run that has the
+ * request, its totals, its position, and the window of messages out when it was written last.
+ * The push request itself (up to about 900 KB of recipients) is never written by a delivery:
+ * Firestore sustains about one write a second per document, and the progress is written that
+ * often.
  */
-import type { Timestamp } from 'firebase-admin/firestore';
+import type { DocumentReference, Firestore, Timestamp } from 'firebase-admin/firestore';
 
-/** What a delivery records under "delivery", besides its times and its position. */
+export const deliveryProgressCollection = 'vesk_push_delivery';
+
+/** The progress document of the push request `requestId`. */
+export function progressRef(db: Firestore, requestId: string): DocumentReference {
+  return db.collection(deliveryProgressCollection).doc(requestId);
+}
+
+/** What a delivery ends with, besides its times and its position. */
 export interface DeliveryOutcome {
   tokens: number;
   sent: number;
@@ -18,8 +29,8 @@ export interface DeliveryOutcome {
 /** The outcome of a request that could not be read: nothing sent. */
 export const unreadOutcome = { tokens: 0, sent: 0, failed: 0, skipped: 0 };
 
-/** The stored "delivery" map, as far as a run reads it back. */
-export interface StoredDelivery {
+/** A stored progress document, as far as a run reads it back. */
+export interface StoredProgress {
   run_id?: string;
   lease_until?: Timestamp;
   done_time?: Timestamp;
@@ -29,8 +40,11 @@ export interface StoredDelivery {
   skipped?: number;
   unconfirmed?: number;
   attempts?: number;
-  /** The path of the last token document sent. */
+  /** The id of the notice the request announces, when it has one. */
+  notice_id?: string;
+  /** The path of the last token document whose message has had its answer. */
   sent_through?: string;
+  /** The window of messages sent after "sent_through" and not answered yet when written. */
   in_flight?: { through: string; count: number };
 }
 
@@ -40,25 +54,20 @@ export interface DeliveryTotals extends DeliveryOutcome {
 }
 
 /** The totals an earlier run recorded, or none; `skipped` is the request's own until then. */
-export function totalsOf(delivery: StoredDelivery, skipped: number): DeliveryTotals {
+export function totalsOf(progress: StoredProgress, skipped: number): DeliveryTotals {
   return {
-    tokens: delivery.tokens ?? 0,
-    sent: delivery.sent ?? 0,
-    failed: delivery.failed ?? 0,
-    skipped: delivery.skipped ?? skipped,
-    unconfirmed: delivery.unconfirmed ?? 0,
+    tokens: progress.tokens ?? 0,
+    sent: progress.sent ?? 0,
+    failed: progress.failed ?? 0,
+    skipped: progress.skipped ?? skipped,
+    unconfirmed: progress.unconfirmed ?? 0,
   };
 }
 
-/** The fields that record `totals` on the request. */
+/** The fields that record `totals` on the progress document. */
 export function totalsUpdate(totals: DeliveryTotals): Record<string, number> {
-  return {
-    'delivery.tokens': totals.tokens,
-    'delivery.sent': totals.sent,
-    'delivery.failed': totals.failed,
-    'delivery.skipped': totals.skipped,
-    'delivery.unconfirmed': totals.unconfirmed,
-  };
+  const { tokens, sent, failed, skipped, unconfirmed } = totals;
+  return { tokens, sent, failed, skipped, unconfirmed };
 }
 
 export function outcomeOf({ tokens, sent, failed, skipped }: DeliveryOutcome): DeliveryOutcome {

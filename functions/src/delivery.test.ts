@@ -4,11 +4,17 @@
  * is taken up twice. (Requests live outside "vesk_user_push_notifications" here, so the
  * emulated trigger does not deliver them as well.)
  */
+import {
+  type DocumentData,
+  DocumentReference,
+  type Timestamp,
+  type WriteResult,
+} from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 import * as logger from 'firebase-functions/logger';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearFirestore, expectEmulatorsUp } from '../../test-support/emulators';
-import { adminDb, pushRequest, storedTokens } from '../test-support/functions-emulator';
+import { adminDb, progressOf, pushRequest, storedTokens } from '../test-support/functions-emulator';
 import { deliver, type DeliveryOptions } from './delivery';
 import { tokenDocId, userTokensCollection } from './fcm-tokens';
 import type { PushSender, SendOutcome } from './messaging/push-sender';
@@ -76,6 +82,13 @@ function stopAt(batch: number) {
   };
 }
 
+/** Fails unless the request at `ref` is still as it was written: a delivery only reads it. */
+async function expectUnwritten(ref: DocumentReference, written: DocumentData): Promise<void> {
+  const stored = await ref.get();
+  expect(stored.updateTime?.isEqual(stored.createTime!)).toBe(true);
+  expect(stored.data()).toEqual(written);
+}
+
 beforeEach(async () => {
   vi.clearAllMocks();
   await expectEmulatorsUp();
@@ -108,7 +121,7 @@ describe('a delivery', () => {
 
     await expect(deliver(adminDb(), ref, sender)).resolves.toEqual(done(3, 3, 0, malformed.length));
     expect(sender.tokensSent.sort()).toEqual(['a-0', 'a-1', 'b-0']);
-    expect((await ref.get()).get('delivery')).toMatchObject({ skipped: malformed.length });
+    expect(await progressOf(ref)).toMatchObject({ skipped: malformed.length });
   });
 
   it('sends nothing when the same request is taken up again, one after the other or at once', async () => {
@@ -123,7 +136,7 @@ describe('a delivery', () => {
     const runs = await Promise.all([1, 2, 3].map(() => deliver(adminDb(), second, sender)));
     expect(runs.filter((r) => r !== undefined)).toEqual([done(3, 3, 0)]);
     expect(sender.tokensSent).toHaveLength(6);
-    expect((await second.get()).get('delivery')).toMatchObject({ tokens: 3, sent: 3, failed: 0 });
+    expect(await progressOf(second)).toMatchObject({ tokens: 3, sent: 3, failed: 0 });
   });
 
   it('forgets only the tokens the service says are gone for good, after retrying the others', async () => {
@@ -167,17 +180,22 @@ describe('a delivery', () => {
 
   it('sends a batch lost to the network again, and goes on with the next when it stays lost', async () => {
     await seedTokens('a', 1501);
+    // Batches in the order they first went out; the second is lost once and then sent, the
+    // third is lost on every try.
+    const order: string[] = [];
     let calls = 0;
     const sender: PushSender = {
       async sendEach(messages) {
         calls += 1;
-        // The second batch is lost once and then sent; the third is lost on every try.
-        if (calls === 2 || calls >= 4) {
-          if (calls <= 7) throw new Error('socket hang up');
-        }
+        const first = messages[0].token;
+        if (!order.includes(first)) order.push(first);
+        const batch = order.indexOf(first);
+        const tries = (attempts[first] = (attempts[first] ?? 0) + 1);
+        if ((batch === 1 && tries === 1) || batch === 2) throw new Error('socket hang up');
         return messages.map(() => ({ success: true }));
       },
     };
+    const attempts: Record<string, number> = {};
     const ref = await request('User/a');
     await expect(deliver(adminDb(), ref, sender, quick)).resolves.toEqual(done(1501, 1001, 500));
     expect(calls).toBe(8);
@@ -186,11 +204,7 @@ describe('a delivery', () => {
       error: 'socket hang up',
     });
     expect(await storedTokens()).toHaveLength(1501);
-    expect((await ref.get()).get('delivery')).toMatchObject({
-      tokens: 1501,
-      sent: 1001,
-      failed: 500,
-    });
+    expect(await progressOf(ref)).toMatchObject({ tokens: 1501, sent: 1001, failed: 500 });
   });
 });
 
@@ -219,22 +233,22 @@ describe.each(readings)('recipients %s', (_, reading) => {
 });
 
 describe.each(readings)('a delivery stopped part way, recipients %s', (_, reading) => {
-  // Five users of 300 tokens, in batches of at most 500.
+  // Five users of 300 tokens, in windows of one batch of at most 500: three windows.
   const counts = [300, 300, 300, 300, 300];
-  const options: DeliveryOptions = { ...quick, ...reading };
+  const options: DeliveryOptions = { ...quick, ...reading, windowBatches: 1 };
 
-  it('is resumed by the sweep after its last recorded batch, nobody told twice', async () => {
+  it('does not send again a window that was out when its run died, and counts it', async () => {
     const userRefs = await seedUsers(counts);
     const sender = new FakeSender();
     const ref = await request(userRefs);
-
+    const written = (await ref.get()).data()!;
     await expect(
-      deliver(adminDb(), ref, sender, { ...options, afterBatchRecorded: stopAt(1) }),
+      deliver(adminDb(), ref, sender, { ...options, afterBatchSent: stopAt(2) }),
     ).rejects.toThrow('run stopped');
-    const first = sender.tokensSent.length;
-    expect(first).toBeGreaterThan(0);
-    const stopped = (await ref.get()).get('delivery');
-    expect(stopped).toMatchObject({ tokens: first, sent: first, attempts: 1 });
+    const stopped = await progressOf(ref);
+    // The first window recorded, the second answered but only known to be out.
+    expect(stopped).toMatchObject({ tokens: 500, sent: 500, attempts: 1 });
+    expect(stopped?.in_flight).toMatchObject({ count: 500 });
     expect(stopped).not.toHaveProperty('done_time');
 
     await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
@@ -243,10 +257,18 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
     });
     expect(sender.tokensSent).toHaveLength(1500);
     expect(new Set(sender.tokensSent).size).toBe(1500);
-    const delivery = (await ref.get()).get('delivery');
-    expect(delivery).toMatchObject({ tokens: 1500, sent: 1500, failed: 0, attempts: 2 });
-    expect(delivery.done_time).toBeDefined();
-    expect(delivery).not.toHaveProperty('lease_until');
+    const progress = await progressOf(ref);
+    expect(progress).toMatchObject({
+      tokens: 1500,
+      sent: 1000,
+      failed: 500,
+      unconfirmed: 500,
+      attempts: 2,
+    });
+    expect(progress?.done_time).toBeDefined();
+    expect(progress).not.toHaveProperty('lease_until');
+    expect(progress).not.toHaveProperty('in_flight');
+    await expectUnwritten(ref, written);
 
     // Done: a later sweep finds nothing.
     await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
@@ -255,39 +277,37 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
     });
   });
 
+  it('writes off a window it had declared and never sent, which nobody gets then', async () => {
+    const userRefs = await seedUsers(counts);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    await expect(
+      deliver(adminDb(), ref, sender, { ...options, afterWindowRecorded: stopAt(1) }),
+    ).rejects.toThrow('run stopped');
+    expect(sender.tokensSent).toHaveLength(500);
+
+    await expect(deliver(adminDb(), ref, sender, options)).resolves.toEqual(done(1500, 1000, 500));
+    expect(sender.tokensSent).toHaveLength(1000);
+    expect(new Set(sender.tokensSent).size).toBe(1000);
+    expect(await progressOf(ref)).toMatchObject({ unconfirmed: 500, attempts: 2 });
+  });
+
   it('is resumed however many times it stops', async () => {
     const userRefs = await seedUsers(counts);
     const sender = new FakeSender();
     const ref = await request(userRefs);
-    for (const batch of [1, 1]) {
+    for (let run = 0; run < 2; run++) {
       await expect(
-        deliver(adminDb(), ref, sender, { ...options, afterBatchRecorded: stopAt(batch) }),
+        deliver(adminDb(), ref, sender, { ...options, afterBatchSent: stopAt(1) }),
       ).rejects.toThrow();
     }
     await deliver(adminDb(), ref, sender, options);
     expect(sender.tokensSent).toHaveLength(1500);
     expect(new Set(sender.tokensSent).size).toBe(1500);
-    expect((await ref.get()).get('delivery')).toMatchObject({ sent: 1500, attempts: 3 });
+    expect(await progressOf(ref)).toMatchObject({ sent: 500, unconfirmed: 1000, attempts: 3 });
   });
 
-  it('does not send again a batch that was out when its run died, and counts it', async () => {
-    const userRefs = await seedUsers(counts);
-    const sender = new FakeSender();
-    const ref = await request(userRefs);
-    await expect(
-      deliver(adminDb(), ref, sender, { ...options, afterBatchSent: stopAt(2) }),
-    ).rejects.toThrow();
-    const lost = sender.batches[1].length;
-
-    await expect(deliver(adminDb(), ref, sender, options)).resolves.toEqual(
-      done(1500, 1500 - lost, lost),
-    );
-    expect(sender.tokensSent).toHaveLength(1500);
-    expect(new Set(sender.tokensSent).size).toBe(1500);
-    expect((await ref.get()).get('delivery')).toMatchObject({ unconfirmed: lost });
-  });
-
-  it('lets go at its deadline between batches, and the next run goes on', async () => {
+  it('lets go at its deadline between windows, and the next run goes on, nothing lost', async () => {
     const userRefs = await seedUsers(counts);
     const sender = new FakeSender();
     const ref = await request(userRefs);
@@ -298,21 +318,105 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
       deadlineMs: 60_000,
       now: () => clock,
       // The clock passes the deadline once two batches are out.
-      afterBatchRecorded: () => {
+      afterBatchSent: () => {
         if (++batches === 2) clock = 120_000;
       },
     });
-    const first = sender.tokensSent.length;
     expect(result).toEqual({
       state: 'paused',
-      outcome: { tokens: first, sent: first, failed: 0, skipped: 0 },
+      outcome: { tokens: 1000, sent: 1000, failed: 0, skipped: 0 },
     });
+    expect(await progressOf(ref)).not.toHaveProperty('in_flight');
     await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
       resumed: 1,
       done: 1,
     });
     expect(new Set(sender.tokensSent).size).toBe(1500);
     expect(sender.tokensSent).toHaveLength(1500);
+    expect(await progressOf(ref)).toMatchObject({ sent: 1500, unconfirmed: 0, attempts: 2 });
+  });
+});
+
+describe('a run whose worker was killed mid-window', () => {
+  it('is taken over once its lease has run out, and sends nothing more if it wakes', async () => {
+    const userRefs = await seedUsers([500, 500, 500]);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    // The worker stops answering once its second batch is out, as a killed one does: it
+    // writes nothing more and lets nothing go.
+    let stuck = false;
+    let wake: () => void = () => {};
+    const killed = deliver(adminDb(), ref, sender, {
+      ...quick,
+      windowBatches: 1,
+      leaseMs: 2000,
+      afterBatchSent: (batch) => {
+        if (batch !== 2) return;
+        stuck = true;
+        return new Promise<void>((resolve) => (wake = resolve));
+      },
+    });
+    await vi.waitFor(() => expect(stuck).toBe(true), { timeout: 10_000 });
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
+
+    await vi.waitFor(
+      async () =>
+        expect(await sweepPushRequests(requests(), sender, quick)).toEqual({
+          resumed: 1,
+          done: 1,
+        }),
+      { timeout: 10_000, interval: 250 },
+    );
+    wake();
+    await expect(killed).resolves.toBeUndefined();
+    expect(sender.tokensSent).toHaveLength(1500);
+    expect(new Set(sender.tokensSent).size).toBe(1500);
+    expect(await progressOf(ref)).toMatchObject({
+      tokens: 1500,
+      sent: 1000,
+      failed: 500,
+      unconfirmed: 500,
+      attempts: 2,
+    });
+  });
+});
+
+describe('the progress of a delivery of several windows', () => {
+  it('is written once a window, a second apart at least, and the request never', async () => {
+    const userRefs = await seedUsers([800, 700, 500]);
+    const sender = new FakeSender();
+    const ref = await request(userRefs);
+    const written = (await ref.get()).data()!;
+    const writes: { path: string; time: Timestamp }[] = [];
+    // Every update of a document, with where it landed and when.
+    const update = DocumentReference.prototype.update as (
+      ...args: unknown[]
+    ) => Promise<WriteResult>;
+    const spy = vi.spyOn(DocumentReference.prototype, 'update').mockImplementation(async function (
+      this: DocumentReference,
+      ...args: unknown[]
+    ) {
+      const result = await update.apply(this, args);
+      writes.push({ path: this.path, time: result.writeTime });
+      return result;
+    });
+    try {
+      // Four windows: 2,000 tokens, one batch each.
+      await expect(deliver(adminDb(), ref, sender, { windowBatches: 1 })).resolves.toEqual(
+        done(2000, 2000, 0),
+      );
+    } finally {
+      spy.mockRestore();
+    }
+    const progress = await adminDb().collection('vesk_push_delivery').doc(ref.id).get();
+    expect(writes.map((w) => w.path)).toEqual(Array(4).fill(progress.ref.path));
+    // The claim, then one write before each window; only the finish may follow sooner.
+    const times = [progress.createTime!, ...writes.map((w) => w.time)].map((t) => t.toMillis());
+    for (let i = 1; i < times.length; i++) {
+      expect(times[i] - times[i - 1], `write ${i}`).toBeGreaterThanOrEqual(999);
+    }
+    expect(progress.updateTime!.toMillis()).toBeGreaterThan(times[times.length - 1]);
+    await expectUnwritten(ref, written);
   });
 });
 
@@ -327,31 +431,62 @@ describe('a request no run took up', () => {
       done: 1,
     });
     expect(sender.tokensSent).toHaveLength(2);
-    expect((await ref.get()).get('delivery')).toMatchObject({ sent: 2, attempts: 1 });
+    expect(await progressOf(ref)).toMatchObject({ sent: 2, attempts: 1 });
+    // Delivered: the next sweep passes it over.
+    await expect(sweepPushRequests(requests(), sender, { untouchedAfterMs: 0 })).resolves.toEqual({
+      resumed: 0,
+      done: 0,
+    });
   });
 });
 
 describe('a run that died without letting go', () => {
+  const progressDoc = (ref: DocumentReference) =>
+    adminDb().collection('vesk_push_delivery').doc(ref.id);
+
   it('is left alone while its lease runs, and taken over once it has run out', async () => {
     const userRefs = await seedUsers([3]);
     const sender = new FakeSender();
     const ref = await request(userRefs);
-    await ref.update({
-      delivery: {
-        run_id: 'gone',
-        lease_until: new Date(Date.now() + 60_000),
-        tokens: 0,
-        sent: 0,
-        failed: 0,
-        skipped: 0,
-      },
+    await progressDoc(ref).set({
+      run_id: 'gone',
+      lease_until: new Date(Date.now() + 60_000),
+      attempts: 1,
+      tokens: 0,
+      sent: 0,
+      failed: 0,
+      skipped: 0,
     });
     await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
     await expect(deliver(adminDb(), ref, sender)).resolves.toBeUndefined();
 
-    await ref.update({ 'delivery.lease_until': new Date(Date.now() - 1) });
+    await progressDoc(ref).update({ lease_until: new Date(Date.now() - 1) });
     await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 1, done: 1 });
     expect(sender.tokensSent).toHaveLength(3);
+    expect(await progressOf(ref)).toMatchObject({ sent: 3, attempts: 2 });
+  });
+
+  it('is ended with an error when its request is gone, so that no sweep comes back to it', async () => {
+    const sender = new FakeSender();
+    const ref = requests().doc('borrada');
+    await adminDb().doc('vesk_notice_reach/n1').set({ request_count: 1 });
+    await progressDoc(ref).set({
+      run_id: 'gone',
+      lease_until: new Date(Date.now() - 1),
+      attempts: 1,
+      tokens: 500,
+      sent: 500,
+      failed: 0,
+      skipped: 0,
+      notice_id: 'n1',
+    });
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
+    expect(await progressOf(ref)).toMatchObject({ error: 'the request is gone', sent: 500 });
+    expect(
+      (await adminDb().doc('vesk_notice_reach/n1').get()).get('requests.borrada'),
+    ).toMatchObject({ tokens: 500, sent: 500, error: 'the request is gone' });
+    await expect(sweepPushRequests(requests(), sender)).resolves.toEqual({ resumed: 0, done: 0 });
+    expect(sender.tokensSent).toEqual([]);
   });
 });
 
@@ -385,6 +520,9 @@ describe('the reach of an announced notice', () => {
     });
     expect(stored?.requests[first.id].done_time.toDate()).toBeInstanceOf(Date);
     expect(stored?.requests[first.id]).not.toHaveProperty('error');
+    for (const ref of [first, second, unreadable]) {
+      expect(await progressOf(ref)).toMatchObject({ notice_id: 'n1' });
+    }
   });
 
   it.each([
@@ -398,5 +536,6 @@ describe('the reach of an announced notice', () => {
     const ref = await request('User/u0', { notice_ref: noticeRef });
     await expect(deliver(adminDb(), ref, new FakeSender())).resolves.toEqual(done(1, 1, 0));
     expect((await adminDb().collection('vesk_notice_reach').get()).size).toBe(0);
+    expect(await progressOf(ref)).not.toHaveProperty('notice_id');
   });
 });

@@ -2,7 +2,9 @@
  * The sweep: push requests whose run stopped part way (its lease ran out, or it let go at its
  * deadline or on a failure), and recent ones that no run ever took up (an event lost), are
  * resumed here, every few minutes, and whenever staff ask for it through
- * "resumePushDeliveries". The lease keeps a sweep off a request that a live run holds.
+ * "resumePushDeliveries". Both are found from the progress documents (delivery-record.ts): the
+ * stopped ones by "lease_until", the lost ones as recent requests without one. The lease keeps
+ * a sweep off a request that a live run holds.
  */
 import {
   type CollectionReference,
@@ -14,6 +16,7 @@ import * as logger from 'firebase-functions/logger';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { deliver, type DeliveryOptions } from './delivery';
+import { deliveryProgressCollection, progressRef } from './delivery-record';
 import { pushSender } from './messaging/sender';
 import type { PushSender } from './messaging/push-sender';
 import { pushRequestsCollection } from './push-request';
@@ -46,25 +49,32 @@ export async function sweepPushRequests(
   const db = requests.firestore;
   const now = Date.now();
   const [stopped, recent] = await Promise.all([
-    requests.where('delivery.lease_until', '<=', Timestamp.fromMillis(now)).limit(sweepLimit).get(),
-    // Only the members that tell whether a run took it up, not the recipients.
+    // A finished progress has no "lease_until", so only unfinished ones match.
+    db
+      .collection(deliveryProgressCollection)
+      .where('lease_until', '<=', Timestamp.fromMillis(now))
+      .limit(sweepLimit)
+      .get(),
+    // Their ids alone, not the recipients.
     requests
       .where('timestamp', '>=', Timestamp.fromMillis(now - untouchedWithinMs))
-      .select('delivery.run_id', 'delivery.done_time')
+      .select()
       .get(),
   ]);
-  const untouched = recent.docs.filter(
-    (doc) =>
-      doc.get('delivery.run_id') === undefined &&
-      doc.get('delivery.done_time') === undefined &&
-      doc.createTime.toMillis() <= now - untouchedAfterMs,
+  const waited = recent.docs.filter((doc) => doc.createTime.toMillis() <= now - untouchedAfterMs);
+  const progress = waited.length
+    ? await db.getAll(...waited.map((doc) => progressRef(db, doc.id)))
+    : [];
+  const untouched = waited.filter((_, i) => !progress[i].exists).map((doc) => doc.ref);
+  const found = [...stopped.docs.map((doc) => requests.doc(doc.id)), ...untouched].slice(
+    0,
+    sweepLimit,
   );
-  const found = [...stopped.docs, ...untouched].slice(0, sweepLimit);
   const results = await Promise.all(
-    found.map((doc) =>
-      deliver(db, doc.ref, sender, options).catch((error: unknown) => {
+    found.map((ref) =>
+      deliver(db, ref, sender, options).catch((error: unknown) => {
         logger.error('Resuming a push request failed', {
-          request: doc.ref.path,
+          request: ref.path,
           error: error instanceof Error ? error.message : String(error),
         });
         return undefined;

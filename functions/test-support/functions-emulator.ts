@@ -97,13 +97,20 @@ export function pushRequest(overrides: Record<string, unknown> = {}): DocumentDa
   return request;
 }
 
-/** Waits until the request at `ref` records a finished delivery, and gives that record. */
+/** The progress document of the push request at `ref`, as the delivery has written it. */
+export async function progressOf(
+  ref: DocumentReference,
+): Promise<Record<string, unknown> | undefined> {
+  return (await adminDb().collection('vesk_push_delivery').doc(ref.id).get()).data();
+}
+
+/** Waits until the request at `ref` has a finished delivery, and gives its progress document. */
 export async function deliveryOf(ref: DocumentReference): Promise<Record<string, unknown>> {
   return vi.waitFor(
     async () => {
-      const delivery = (await ref.get()).get('delivery') as Record<string, unknown> | undefined;
-      expect(delivery?.done_time, `the delivery of ${ref.path}`).toBeDefined();
-      return delivery as Record<string, unknown>;
+      const progress = await progressOf(ref);
+      expect(progress?.done_time, `the delivery of ${ref.path}`).toBeDefined();
+      return progress as Record<string, unknown>;
     },
     { timeout: 15_000, interval: 100 },
   );
