@@ -2,6 +2,7 @@
  * The delivery function in the Functions emulator: a push request written to Firestore fires
  * the real trigger, and the recording sender stands in for the messaging service.
  */
+import type { Timestamp } from 'firebase-admin/firestore';
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -11,6 +12,7 @@ import {
   adminDb,
   deliveryOf,
   expectFunctionsLoaded,
+  progressOf,
   pushRequest,
   recordedMessages,
   reportInvalid,
@@ -41,7 +43,12 @@ async function sendPush(overrides: Record<string, unknown>) {
   const ref = await adminDb()
     .collection('vesk_user_push_notifications')
     .add(pushRequest(overrides));
-  return deliveryOf(ref);
+  const delivery = await deliveryOf(ref);
+  // The delivery keeps its progress apart: the request stays as it was written.
+  const request = await ref.get();
+  expect(request.updateTime?.isEqual(request.createTime!)).toBe(true);
+  expect(request.data()).not.toHaveProperty('delivery');
+  return delivery;
 }
 
 function messageTo(token: string, title: string, body: string, data: Record<string, string>) {
@@ -186,25 +193,32 @@ describe('a delivery stopped part way in the emulator', () => {
     return (await httpsCallable(await firebaseFunctions(), 'resumePushDeliveries')()).data;
   }
 
-  it('is resumed when staff ask for it, nobody told twice; customers cannot ask', async () => {
-    const userRefs = [await userWithTokens('p1', 400), await userWithTokens('p2', 300)].join(',');
+  it('is resumed when staff ask for it, its window written off, nobody told twice; customers cannot ask', async () => {
+    const userRefs = [
+      await userWithTokens('p1', 400),
+      await userWithTokens('p2', 300),
+      await userWithTokens('p3', 400),
+    ].join(',');
     const ref = adminDb().collection('vesk_user_push_notifications').doc();
+    // Windows of one batch: the first recorded, the second stopped once it has gone out.
     await adminDb()
       .collection('emulator_delivery_faults')
       .doc(ref.id)
-      .set({ stop_after_batches: 1 });
+      .set({ stop_after_batches: 2, window_batches: 1 });
     await ref.set(pushRequest({ user_refs: userRefs }));
     await vi.waitFor(
       async () => {
-        const delivery = (await ref.get()).get('delivery');
-        expect(delivery).toMatchObject({ sent: 500 });
+        const progress = await progressOf(ref);
+        expect(progress).toMatchObject({ sent: 500, in_flight: { count: 500 } });
+        // The stopped run lets go of its lease, a second after its last write.
+        expect((progress?.lease_until as Timestamp).toMillis()).toBeLessThanOrEqual(Date.now());
         expect(
           (await adminDb().collection('emulator_delivery_faults').doc(ref.id).get()).exists,
         ).toBe(false);
       },
       { timeout: 15_000, interval: 100 },
     );
-    expect((await ref.get()).get('delivery.done_time')).toBeUndefined();
+    expect((await progressOf(ref))?.done_time).toBeUndefined();
 
     await signInAnonymously(firebaseAuth());
     await expect(resumePushDeliveries()).rejects.toMatchObject({
@@ -214,9 +228,15 @@ describe('a delivery stopped part way in the emulator', () => {
     const staff = (await signInAnonymously(firebaseAuth())).user.uid;
     await adminDb().collection('User').doc(staff).set({ admin: true });
     await expect(resumePushDeliveries()).resolves.toEqual({ resumed: 1, done: 1 });
-    expect(await deliveryOf(ref)).toMatchObject({ tokens: 700, sent: 700, failed: 0, attempts: 2 });
+    expect(await deliveryOf(ref)).toMatchObject({
+      tokens: 1100,
+      sent: 600,
+      failed: 500,
+      unconfirmed: 500,
+      attempts: 2,
+    });
     const told = (await recordedMessages()).map((m) => m.token);
-    expect(told).toHaveLength(700);
-    expect(new Set(told).size).toBe(700);
+    expect(told).toHaveLength(1100);
+    expect(new Set(told).size).toBe(1100);
   });
 });
