@@ -594,6 +594,35 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
     [N, N, N, N],
   ],
 
+  // Delivery progress: staff follow it, the delivery function alone writes it
+  [
+    'read the delivery of a push request',
+    (db) => db.doc('vesk_push_delivery/p1').get(),
+    [N, N, N, Y],
+  ],
+  [
+    'follow the deliveries of a notice',
+    (db) => db.collection('vesk_push_delivery').where('notice_id', '==', 'n1').limit(10).get(),
+    [N, N, N, Y],
+  ],
+  ['list every delivery', (db) => db.collection('vesk_push_delivery').get(), [N, N, N, Y]],
+  [
+    'record a delivery',
+    (db) => db.doc('vesk_push_delivery/p2').set({ tokens: 0, sent: 0, failed: 0, skipped: 0 }),
+    [N, N, N, N],
+  ],
+  [
+    'mark a delivery done',
+    (db) => db.doc('vesk_push_delivery/p1').update({ done_time: new Date() }),
+    [N, N, N, N],
+  ],
+  [
+    'let go of a delivery’s lease',
+    (db) => db.doc('vesk_push_delivery/p1').update({ lease_until: new Date(0) }),
+    [N, N, N, N],
+  ],
+  ['delete a delivery', (db) => db.doc('vesk_push_delivery/p1').delete(), [N, N, N, N]],
+
   // Device tokens: only the hosted functions store and read them
   [
     'read one’s own device tokens',
@@ -689,6 +718,19 @@ beforeEach(async () => {
       request_count: 1,
       created_time,
       requests: { p1: { tokens: 3, sent: 3, failed: 0, skipped: 0, done_time: created_time } },
+    });
+    await db.doc('vesk_push_delivery/p1').set({
+      run_id: 'r1',
+      lease_until: new Date(Date.now() + 90_000),
+      started_time: created_time,
+      attempts: 1,
+      tokens: 500,
+      sent: 500,
+      failed: 0,
+      skipped: 0,
+      unconfirmed: 0,
+      notice_id: 'n1',
+      in_flight: { through: 'User/otro/fcm_tokens/t1', count: 1 },
     });
     await db.doc('Citas/c1').set({ hora: created_time });
     for (const uid of Object.values(uids)) {
