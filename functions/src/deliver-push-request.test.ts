@@ -239,4 +239,49 @@ describe('a delivery stopped part way in the emulator', () => {
     expect(told).toHaveLength(1100);
     expect(new Set(told).size).toBe(1100);
   });
+
+  it('is resumed once its lease has run out when its worker was killed outright mid-window', async () => {
+    const userRefs = [
+      await userWithTokens('k1', 400),
+      await userWithTokens('k2', 300),
+      await userWithTokens('k3', 400),
+    ].join(',');
+    const ref = adminDb().collection('vesk_user_push_notifications').doc();
+    const fault = adminDb().collection('emulator_delivery_faults').doc(ref.id);
+    await fault.set({ hang_after_batches: 2, window_batches: 1, lease_ms: 3000 });
+    await ref.set(pushRequest({ user_refs: userRefs }));
+    const worker = await vi.waitFor(
+      async () => {
+        const pid: unknown = (await fault.get()).get('worker_pid');
+        expect(pid).toBeTypeOf('number');
+        return pid as number;
+      },
+      { timeout: 15_000, interval: 100 },
+    );
+    process.kill(worker, 'SIGKILL');
+    const left = await progressOf(ref);
+    expect(left).toMatchObject({ sent: 500, in_flight: { count: 500 } });
+    expect((left?.lease_until as Timestamp).toMillis()).toBeGreaterThan(Date.now());
+
+    const staff = (await signInAnonymously(firebaseAuth())).user.uid;
+    await adminDb().collection('User').doc(staff).set({ admin: true });
+    await vi.waitFor(
+      async () => expect(await resumePushDeliveries()).toEqual({ resumed: 1, done: 1 }),
+      { timeout: 15_000, interval: 500 },
+    );
+    expect(await deliveryOf(ref)).toMatchObject({
+      tokens: 1100,
+      sent: 600,
+      failed: 500,
+      unconfirmed: 500,
+      attempts: 2,
+    });
+    const told = (await recordedMessages()).map((m) => m.token);
+    expect(told).toHaveLength(1100);
+    expect(new Set(told).size).toBe(1100);
+
+    // The emulator starts another worker for the next request.
+    const a = await customerWithDevices('tok-a1');
+    expect(await sendPush({ user_refs: a })).toMatchObject({ tokens: 1, sent: 1 });
+  });
 });
