@@ -70,7 +70,8 @@ export function storedSize(document) {
   return nameSize(document.name.split('/documents/')[1]) + fieldsSize(document.fields ?? {}) + 32;
 }
 
-async function signInAsStaff(page) {
+/** Signs in on the staff sign-in page with the demo staff account; ends on /inicio. */
+export async function signInAsStaff(page) {
   const staff = staffAccount();
   await page.goto('/admin?sdadmin=4');
   const admin = page
