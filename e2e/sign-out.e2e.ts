@@ -52,8 +52,8 @@ test('after staff sign out, the phone holds nothing of theirs or of other users,
   page,
 }) => {
   const { log } = watchPage(page);
-  // A staff session that reads every user: the create page follows them, and "Enviar" writes
-  // a push request that names them all.
+  // A staff session that names every user: "Enviar" writes a push request that names them all,
+  // which the phone keeps as the server confirmed it.
   const create = await openCreatePage(page);
   await create.getByRole('textbox', { name: 'Titulo' }).fill('Cerrado el lunes');
   await create.getByRole('textbox', { name: 'Descripción' }).fill('Por fiesta local.');
@@ -63,8 +63,10 @@ test('after staff sign out, the phone holds nothing of theirs or of other users,
   await expect.poll(() => adminListIds('vesk_user_push_notifications')).toHaveLength(1);
   await closeConfirmation(page);
   await expect
-    .poll(() => privateDocuments(page))
-    .toEqual(expect.arrayContaining([`User/${staffUid}`, 'User/cliente-ana']));
+    .poll(async () => (await privateDocuments(page)).map((path) => path.split('/')[0]).sort())
+    .toEqual(['User', 'vesk_user_push_notifications']);
+  expect(await privateDocuments(page)).toContain(`User/${staffUid}`);
+  expect((await localDatabase(page)).texts.join('\n')).toContain('User/cliente-ana');
   await backHome(page);
 
   await signOutLink(page).click();

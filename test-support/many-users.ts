@@ -19,6 +19,12 @@ export async function adminSeedUsers(count: number, prefix = 'usuario-'): Promis
     { length: count },
     (_, i) => `${prefix}${String(i + 1).padStart(width, '0')}`,
   );
+  await adminSeedUserIds(ids);
+  return ids;
+}
+
+/** Stores a user document, as the bootstrap writes it, for each of `ids`, as an administrator. */
+export async function adminSeedUserIds(ids: readonly string[]): Promise<void> {
   const created = new Date('2024-03-20T10:00:00Z').toISOString();
   const batches: string[][] = [];
   for (let i = 0; i < ids.length; i += BATCH) batches.push(ids.slice(i, i + BATCH));
@@ -26,7 +32,6 @@ export async function adminSeedUsers(count: number, prefix = 'usuario-'): Promis
   for (let i = 0; i < batches.length; i += 4) {
     await Promise.all(batches.slice(i, i + 4).map((batch) => commitUsers(batch, created)));
   }
-  return ids;
 }
 
 async function commitUsers(ids: readonly string[], created: string): Promise<void> {

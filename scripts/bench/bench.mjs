@@ -268,11 +268,11 @@ try {
     );
   }
 
-  // Last: it clears the database and seeds 50,000 customers of its own.
+  // Last: it clears the database and seeds customers of its own.
   if (only.has('delivery')) {
     const { measureDelivery } = await import('./delivery.mjs');
-    console.error('Measuring push delivery to 50,000 phones…');
-    rows.push(...(await measureDelivery({ ports, log, row })));
+    console.error('Measuring publishing and delivery to 100,000 and 260,000 customers…');
+    rows.push(...(await measureDelivery({ browser, baseURL, ports, log, row })));
   }
 } finally {
   await browser?.close();

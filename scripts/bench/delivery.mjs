@@ -1,22 +1,29 @@
-// Push delivery at the size a shop reaches: 50,000 customers with one phone each, seeded through
-// the emulator's REST API, one notice announced the way the app does it (the notice, its reach
-// record and its push requests in one commit, "user_refs" split above 900,000 bytes), and the
-// Functions emulator's delivery trigger telling every phone. Twice: once as it goes, and once
-// with the first request's run stopped part way (an emulator fault), then resumed by staff's
-// "resumePushDeliveries". Checks that every phone was told exactly once and that every request
-// ended with "done_time"; prints the times.
-//   node scripts/bench/delivery.mjs [--offset 2000] [--customers 50000]
-// Also part of `npm run bench` (`--only delivery`). It clears the emulated Firestore.
+// Publishing to every customer as staff live it, at a chain's size: customers with one to three
+// phones (ten for one in fifty), seeded through the emulator's REST API; a member of staff who
+// signs in to the built app, writes the notice and taps "Enviar" (the app's own operation, the
+// rules on); one delivery worker of the Functions emulator killed outright in the middle of its
+// run (no hook); staff's "Reanudar el envío" once the notice's reach line offers it; then every
+// recorded message counted, phone by phone. Prints the times and whether each phone was told
+// exactly once.
+//   node scripts/bench/delivery.mjs [--offset 2000] [--customers 100000,260000]
+// Also part of `npm run bench` (`--only delivery`). It clears the emulated Firestore and Auth.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { host, projectId } from '../lib/ports.mjs';
+import { seedDemoData } from '../lib/seed.mjs';
+import { phoneContext } from './browser.mjs';
+import { signInAsStaff } from './users.mjs';
 
-export const customerCount = 50_000;
-/** Where the app splits a push's recipients over several requests. */
-const maxUserRefsBytes = 900_000;
-const region = 'europe-west2';
+export const customerCounts = [100_000, 260_000];
 const documentsPath = `projects/${projectId}/databases/(default)/documents`;
+/** Where the key ranges read side by side start (auto ids and user ids alike: letters, digits). */
+const rangeStarts = ['', '8', 'G', 'O', 'W', 'e', 'm', 'u'];
+/** Before, with the staff phone reading every user record: "Enviar" → "Completado!!!". */
+const before = { 50_000: 128, 100_000: 386 };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -33,170 +40,79 @@ async function rest(url, init = {}) {
   return res.json();
 }
 
-function commit(ports, writes) {
-  return rest(firestoreUrl(ports, ':commit'), { method: 'POST', body: JSON.stringify({ writes }) });
-}
-
 /** A user id shaped like Firebase's (28 letters and digits). */
 function customerId(i) {
-  return createHash('sha256').update(`customer-${i}`).digest('hex').slice(0, 28);
+  return createHash('sha256').update(`customer-${i}`).digest('base64url').slice(0, 28);
 }
 
+/** How many phones customer `i` has: ten for one in fifty, else one to three. */
+const phonesOf = (i) => (i % 50 === 7 ? 10 : 1 + (i % 3));
+
 /** A messaging token about as long as a real one. */
-function phoneToken(uid) {
-  return `${uid}:APA91b${createHash('sha256').update(uid).digest('base64url').repeat(3)}`;
+function phoneToken(uid, phone) {
+  const tail = createHash('sha256').update(`${uid}/${phone}`).digest('base64url').repeat(3);
+  return `${uid}${phone}:APA91b${tail}`;
 }
 
 const tokenDocId = (token) => createHash('sha256').update(token).digest('hex');
 
-/** Writes `count` customers, each a "User" document and one phone token, 8 commits at a time. */
+/** Writes the customers, each a "User" document and its phones' tokens; gives every token. */
 async function seedCustomers(ports, count) {
-  const starts = [];
-  for (let start = 0; start < count; start += 250) starts.push(start);
   const now = new Date().toISOString();
+  const tokens = [];
+  const starts = [];
+  for (let start = 0; start < count; start += 150) starts.push(start);
   let next = 0;
   const worker = async () => {
     while (next < starts.length) {
       const start = starts[next++];
       const writes = [];
-      for (let i = start; i < Math.min(count, start + 250); i++) {
+      for (let i = start; i < Math.min(count, start + 150); i++) {
         const uid = customerId(i);
-        const token = phoneToken(uid);
         writes.push({
           update: {
             name: `${documentsPath}/User/${uid}`,
             fields: {
               uid: { stringValue: uid },
-              display_name: { stringValue: 'Usuario' },
+              display_name: { stringValue: `Cliente ${i}` },
               created_time: { timestampValue: now },
             },
           },
         });
-        writes.push({
-          update: {
-            name: `${documentsPath}/User/${uid}/fcm_tokens/${tokenDocId(token)}`,
-            fields: {
-              fcm_token: { stringValue: token },
-              device_type: { stringValue: 'Android' },
-              created_at: { timestampValue: now },
+        for (let phone = 0; phone < phonesOf(i); phone++) {
+          const token = phoneToken(uid, phone);
+          tokens.push(token);
+          writes.push({
+            update: {
+              name: `${documentsPath}/User/${uid}/fcm_tokens/${tokenDocId(token)}`,
+              fields: {
+                fcm_token: { stringValue: token },
+                device_type: { stringValue: 'Android' },
+                created_at: { timestampValue: now },
+              },
             },
-          },
-        });
+          });
+        }
       }
-      await commit(ports, writes);
+      await rest(firestoreUrl(ports, ':commit'), {
+        method: 'POST',
+        body: JSON.stringify({ writes }),
+      });
     }
   };
   await Promise.all(Array.from({ length: 8 }, worker));
+  return tokens;
 }
 
-/** Every user's path, read from the server in key order, as the app reads its recipients. */
-async function allUserPaths(ports) {
-  const results = await rest(firestoreUrl(ports, ':runQuery'), {
-    method: 'POST',
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'User' }],
-        select: { fields: [{ fieldPath: '__name__' }] },
-        orderBy: [{ field: { fieldPath: '__name__' } }],
-      },
-    }),
-  });
-  return results.flatMap(({ document }) =>
-    document ? [document.name.split('/documents/')[1]] : [],
-  );
-}
-
-/** The recipients in groups whose joined "user_refs" stay within the app's bound. */
-function splitRecipients(paths) {
-  const groups = [];
-  let group = [];
-  let bytes = 0;
-  for (const path of paths) {
-    const size = Buffer.byteLength(path);
-    const added = group.length === 0 ? size : bytes + 1 + size;
-    if (group.length > 0 && added > maxUserRefsBytes) {
-      groups.push(group);
-      group = [path];
-      bytes = size;
-    } else {
-      group.push(path);
-      bytes = added;
-    }
+async function clearBackend(ports) {
+  const project = `projects/${projectId}`;
+  for (const url of [
+    `http://${host}:${ports.firestore}/emulator/v1/${project}/databases/(default)/documents`,
+    `http://${host}:${ports.auth}/emulator/v1/${project}/accounts`,
+  ]) {
+    const res = await fetch(url, { method: 'DELETE' });
+    if (!res.ok) throw new Error(`Clearing ${url} failed: ${res.status}`);
   }
-  groups.push(group);
-  return groups;
-}
-
-const autoId = () =>
-  createHash('sha256').update(`${Math.random()}${Date.now()}`).digest('hex').slice(0, 20);
-
-/**
- * Announces one notice as the app's publish operation does: the notice, its reach record and
- * one push request per group of recipients, in one commit. Gives the request ids.
- */
-async function announce(ports, userPaths, faults = {}) {
-  const noticeId = autoId();
-  const noticeName = `${documentsPath}/Notificaciones/${noticeId}`;
-  const groups = splitRecipients(userPaths);
-  const requestIds = groups.map(autoId);
-  const now = new Date().toISOString();
-  const faultWrites = Object.entries(faults).map(([index, stopAfter]) => ({
-    update: {
-      name: `${documentsPath}/emulator_delivery_faults/${requestIds[index]}`,
-      fields: { stop_after_batches: { integerValue: String(stopAfter) } },
-    },
-  }));
-  if (faultWrites.length) await commit(ports, faultWrites);
-  const started = Date.now();
-  await commit(ports, [
-    {
-      update: {
-        name: noticeName,
-        fields: {
-          Nombre: { stringValue: 'Banco de pruebas' },
-          Descripcion: { stringValue: 'Un aviso para todos los clientes.' },
-          OnOff: { booleanValue: true },
-          FechaFIN: { timestampValue: new Date(Date.now() + 7 * 86_400_000).toISOString() },
-        },
-      },
-    },
-    {
-      update: {
-        name: `${documentsPath}/vesk_notice_reach/${noticeId}`,
-        fields: {
-          request_count: { integerValue: String(groups.length) },
-          created_time: { timestampValue: now },
-        },
-      },
-    },
-    ...groups.map((group, i) => ({
-      update: {
-        name: `${documentsPath}/vesk_user_push_notifications/${requestIds[i]}`,
-        fields: {
-          notification_title: { stringValue: 'Banco de pruebas' },
-          notification_text: { stringValue: 'Un aviso para todos los clientes.' },
-          notification_sound: { stringValue: 'default' },
-          user_refs: { stringValue: group.join(',') },
-          initial_page_name: { stringValue: 'Notificaciones' },
-          parameter_data: { stringValue: '{}' },
-          sender: { nullValue: null },
-          timestamp: { timestampValue: now },
-          notice_ref: { referenceValue: noticeName },
-        },
-      },
-    })),
-  ]);
-  return { noticeId, requestIds, started, sizes: groups.map((g) => g.length) };
-}
-
-/** The "delivery" map of each request, as plain values. */
-async function deliveries(ports, requestIds) {
-  const docs = await Promise.all(
-    requestIds.map((id) =>
-      rest(firestoreUrl(ports, `/vesk_user_push_notifications/${id}?mask.fieldPaths=delivery`)),
-    ),
-  );
-  return docs.map((doc) => plain(doc.fields?.delivery));
 }
 
 function plain(value) {
@@ -206,7 +122,6 @@ function plain(value) {
       Object.entries(value.mapValue.fields ?? {}).map(([k, v]) => [k, plain(v)]),
     );
   }
-  if ('arrayValue' in value) return (value.arrayValue.values ?? []).map(plain);
   if ('integerValue' in value) return Number(value.integerValue);
   if ('doubleValue' in value) return value.doubleValue;
   if ('timestampValue' in value) return Date.parse(value.timestampValue);
@@ -215,182 +130,251 @@ function plain(value) {
   return null;
 }
 
-async function waitUntil(what, check, timeoutMs = 900_000) {
+/** The delivery records of the push requests (a few), as plain values. */
+async function deliveryRecords(ports) {
+  const { documents = [] } = await rest(firestoreUrl(ports, '/vesk_push_delivery?pageSize=300'));
+  return documents.map((doc) => plain({ mapValue: { fields: doc.fields ?? {} } }));
+}
+
+async function requestCount(ports) {
+  const { documents = [] } = await rest(
+    firestoreUrl(ports, '/vesk_user_push_notifications?pageSize=300&mask.fieldPaths=timestamp'),
+  );
+  return documents.length;
+}
+
+async function waitUntil(what, check, timeoutMs = 1_200_000, everyMs = 500) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const result = await check();
     if (result) return result;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await sleep(250);
+    await sleep(everyMs);
   }
 }
 
-/** The tokens the recording sender took, with how often each. */
-async function toldTokens(ports) {
-  // Unfiltered: a filter on 100,000 recorded messages can keep the emulator busy for minutes.
-  const results = await rest(firestoreUrl(ports, ':runQuery'), {
-    method: 'POST',
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: 'emulator_push_messages' }],
-        select: { fields: [{ fieldPath: 'message.token' }] },
-      },
-    }),
-  });
-  const counts = new Map();
-  for (const { document } of results) {
-    if (!document) continue;
-    const token = document.fields.message.mapValue.fields.token.stringValue;
-    counts.set(token, (counts.get(token) ?? 0) + 1);
+/** The worker processes of this backend's Functions emulator that run `target`. */
+function functionWorkers(ports, target) {
+  const listed = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  const workers = [];
+  for (const line of listed.split('\n')) {
+    if (!line.includes('functionsEmulatorRuntime')) continue;
+    const pid = Number(line.trim().split(/\s+/)[0]);
+    let environ;
+    try {
+      environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (!environ.includes(`FIRESTORE_EMULATOR_HOST=${host}:${ports.firestore}`)) continue;
+    if (environ.includes(`FUNCTION_TARGET=${target}`)) workers.push(pid);
   }
-  return counts;
-}
-
-/** A member of staff's ID token from the Auth emulator, and the staff flag on the record. */
-async function staffIdToken(ports) {
-  const res = await fetch(
-    `http://${host}:${ports.auth}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=bench`,
-    {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ returnSecureToken: true }),
-    },
-  );
-  if (!res.ok) throw new Error(`Signing up staff failed: ${res.status}`);
-  const { idToken, localId } = await res.json();
-  await commit(ports, [
-    {
-      update: {
-        name: `${documentsPath}/User/bench-staff-${localId}`.replace(
-          `bench-staff-${localId}`,
-          localId,
-        ),
-        fields: { admin: { booleanValue: true } },
-      },
-    },
-  ]);
-  return idToken;
-}
-
-async function resumePushDeliveries(ports, idToken) {
-  const res = await fetch(
-    `http://${host}:${ports.functions}/${projectId}/${region}/resumePushDeliveries`,
-    {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ data: {} }),
-    },
-  );
-  const body = await res.json();
-  if (!res.ok) throw new Error(`resumePushDeliveries: ${res.status} ${JSON.stringify(body)}`);
-  return body.result;
+  return workers;
 }
 
 /**
- * One announcement to every customer; with `stopFirstAfter`, the first request's run stops
- * after that many batches and is resumed through "resumePushDeliveries".
+ * Once a run has sent part of its request, kills one delivery worker outright (SIGKILL), as
+ * a crash or an out-of-memory end would. Gives the messages sent by then.
  */
-async function runOnce({ ports, userPaths, log, stopPartWay = false }) {
-  // Halfway through the first request's batches of 500 (one phone each).
-  const stopFirstAfter = stopPartWay
-    ? Math.max(1, Math.floor(splitRecipients(userPaths)[0].length / 500 / 2))
-    : undefined;
-  const faults = stopFirstAfter ? { 0: stopFirstAfter } : {};
-  const { requestIds, started, sizes } = await announce(ports, userPaths, faults);
-  log(`announced: ${requestIds.length} request(s) of ${sizes.join(' + ')} recipients`);
-  let stopped;
-  if (stopFirstAfter) {
-    stopped = await waitUntil('the stopped run', async () => {
-      const [first] = await deliveries(ports, [requestIds[0]]);
-      const fault = await fetch(firestoreUrl(ports, `/emulator_delivery_faults/${requestIds[0]}`), {
-        headers: { Authorization: 'Bearer owner' },
-      });
-      await fault.arrayBuffer();
-      if (first?.done_time) throw new Error('The first request ended without stopping');
-      return fault.status === 404 && first?.sent !== undefined ? first : undefined;
-    });
-    log(`first request stopped after ${stopped.sent} messages; resuming`);
-    const idToken = await staffIdToken(ports);
-    // The others may still be running: resume until the stopped one is taken up.
-    await waitUntil('the resumed run', async () => {
-      const swept = await resumePushDeliveries(ports, idToken);
-      log(`resumePushDeliveries: ${JSON.stringify(swept)}`);
-      const [first] = await deliveries(ports, [requestIds[0]]);
-      return first?.done_time !== undefined;
-    });
-  }
-  const ended = await waitUntil('every request to end', async () => {
-    const all = await deliveries(ports, requestIds);
-    return all.every((d) => d?.done_time !== undefined) ? all : undefined;
-  });
-  const done = Math.max(...ended.map((d) => d.done_time));
-  log('every request ended; counting the messages');
-  const told = await toldTokens(ports);
-  const tokens = new Set(userPaths.map((p) => phoneToken(p.split('/')[1])));
-  const twice = [...told.values()].filter((n) => n > 1).length;
-  const missed = [...tokens].filter((t) => !told.has(t)).length;
-  const strangers = [...told.keys()].filter((t) => !tokens.has(t)).length;
-  const sum = (key) => ended.reduce((t, d) => t + (d[key] ?? 0), 0);
-  return {
-    seconds: (done - started) / 1000,
-    perRequest: ended.map((d) => (d.done_time - started) / 1000),
-    requests: requestIds.length,
-    sent: sum('sent'),
-    failed: sum('failed'),
-    attempts: ended.map((d) => d.attempts ?? 1),
-    stoppedAfter: stopped?.sent,
-    exactlyOnce: twice === 0 && missed === 0 && strangers === 0,
-    twice,
-    missed,
-  };
+async function killOneRunMidway(ports, log) {
+  const running = await waitUntil(
+    'a delivery part way',
+    async () => {
+      const records = await deliveryRecords(ports);
+      return records.find((r) => r.done_time === undefined && (r.sent ?? 0) >= 5000);
+    },
+    600_000,
+    200,
+  );
+  const [worker] = functionWorkers(ports, 'deliverPushRequest');
+  if (worker === undefined) throw new Error('No delivery worker found to kill');
+  process.kill(worker, 'SIGKILL');
+  const sent = (await deliveryRecords(ports)).reduce((t, r) => t + (r.sent ?? 0), 0);
+  log(`killed delivery worker ${worker} (a run at ${running.sent} sent; ${sent} sent in all)`);
+  return { at: Date.now(), sent };
 }
 
-/** Both runs, as table rows. */
-export async function measureDelivery({ ports, log, row, customers = customerCount }) {
-  // Each run starts from a database of its own, so that its messages can be counted alone.
-  const seed = async () => {
-    const clear = await fetch(`http://${host}:${ports.firestore}/emulator/v1/${documentsPath}`, {
-      method: 'DELETE',
+/** How often the recording sender took each token, read in key ranges side by side. */
+async function toldTokens(ports) {
+  const key = { fieldPath: '__name__' };
+  const at = (id) => ({ referenceValue: `${documentsPath}/emulator_push_messages/${id}` });
+  const counts = new Map();
+  await Promise.all(
+    rangeStarts.map(async (start, i) => {
+      const end = rangeStarts[i + 1];
+      const filters = [
+        ...(start
+          ? [{ fieldFilter: { field: key, op: 'GREATER_THAN_OR_EQUAL', value: at(start) } }]
+          : []),
+        ...(end ? [{ fieldFilter: { field: key, op: 'LESS_THAN', value: at(end) } }] : []),
+      ];
+      const results = await rest(firestoreUrl(ports, ':runQuery'), {
+        method: 'POST',
+        body: JSON.stringify({
+          structuredQuery: {
+            from: [{ collectionId: 'emulator_push_messages' }],
+            select: { fields: [{ fieldPath: 'message.token' }] },
+            ...(filters.length ? { where: { compositeFilter: { op: 'AND', filters } } } : {}),
+          },
+        }),
+      });
+      for (const { document } of results) {
+        if (!document) continue;
+        const token = document.fields.message.mapValue.fields.token.stringValue;
+        counts.set(token, (counts.get(token) ?? 0) + 1);
+      }
+    }),
+  );
+  return counts;
+}
+
+/** One publication to `customers` customers, as staff live it; its figures. */
+async function publishAtSize({ browser, baseURL, ports, customers, log }) {
+  await clearBackend(ports);
+  await seedDemoData({ ports, bookingOrigin: `http://${host}:${ports.booking}` });
+  const seedStart = Date.now();
+  const tokens = await seedCustomers(ports, customers);
+  log(
+    `seeded ${customers} customers with ${tokens.length} phones in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`,
+  );
+
+  const context = await phoneContext(browser, baseURL, { serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await signInAsStaff(page);
+    await page.goto('/notificaciones');
+    await page.getByRole('button', { name: 'Nueva notificación' }).click({ timeout: 60_000 });
+    const create = page
+      .getByRole('main')
+      .filter({ has: page.getByRole('textbox', { name: 'Titulo' }) });
+    await create.getByRole('textbox', { name: 'Titulo' }).fill(`Aviso a ${customers} clientes`);
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('Un aviso para todos.');
+    await create.getByRole('button', { name: 'Elegir fecha' }).click();
+    await page
+      .getByRole('dialog', { name: 'Elegir fecha' })
+      .getByRole('button', { name: 'Aceptar' })
+      .click();
+
+    const tapped = Date.now();
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await create.getByText(/^Preparando el aviso para /).waitFor({ timeout: 60_000 });
+    const preparing = Date.now();
+    const confirmation = page.getByText('Completado!!!');
+    await confirmation.waitFor({ timeout: 1_200_000 });
+    const confirmed = Date.now();
+    log(`"Enviar" → "Completado!!!" in ${((confirmed - tapped) / 1000).toFixed(1)} s`);
+    const requests = await requestCount(ports);
+
+    const killed = await killOneRunMidway(ports, log);
+    // The confirmation closes with a tap above it, and the notices page opens.
+    await page.mouse.click(200, 100);
+    await page.waitForURL(/\/notificaciones$/, { timeout: 60_000 });
+    const resume = page.getByRole('button', { name: 'Reanudar el envío' });
+    await resume.waitFor({ timeout: 600_000 });
+    const offered = Date.now();
+    log(
+      `"Reanudar el envío" offered ${((offered - killed.at) / 1000).toFixed(0)} s after the kill`,
+    );
+    await resume.click();
+
+    const ended = await waitUntil('every request to end', async () => {
+      const records = await deliveryRecords(ports);
+      return records.length === requests && records.every((r) => r.done_time !== undefined)
+        ? records
+        : undefined;
     });
-    if (!clear.ok) throw new Error(`Clearing Firestore failed: ${clear.status}`);
-    const seedStart = Date.now();
-    await seedCustomers(ports, customers);
-    const paths = await allUserPaths(ports);
-    log(`seeded ${paths.length} customers in ${((Date.now() - seedStart) / 1000).toFixed(1)} s`);
-    return paths;
-  };
+    const allDone = Math.max(...ended.map((r) => r.done_time));
+    const reachLine = await page
+      .getByText(/^Enviada a /)
+      .first()
+      .textContent({ timeout: 120_000 })
+      .catch(() => 'not shown');
 
-  const rows = [
-    {
-      heading: `Push delivery, ${customers.toLocaleString('en')} customers with one phone each (Functions emulator)`,
-    },
-  ];
-  const describe = (r) =>
-    `${r.requests} request(s); ${r.sent} sent, ${r.failed} failed; told exactly once: ${r.exactlyOnce ? 'yes' : `NO (${r.twice} twice, ${r.missed} missed)`}; runs per request ${r.attempts.join(', ')}`;
+    log('every request ended; counting the messages');
+    const told = await toldTokens(ports);
+    const expected = new Set(tokens);
+    const once = tokens.filter((t) => told.get(t) === 1).length;
+    const twice = [...told.values()].filter((n) => n > 1).length;
+    const never = tokens.filter((t) => !told.has(t)).length;
+    const strangers = [...told.keys()].filter((t) => !expected.has(t)).length;
+    const sum = (key) => ended.reduce((t, r) => t + (r[key] ?? 0), 0);
+    return {
+      customers,
+      phones: tokens.length,
+      requests,
+      preparingMs: preparing - tapped,
+      confirmedMs: confirmed - tapped,
+      killedAfter: killed.sent,
+      offeredMs: offered - killed.at,
+      toldMs: allDone - tapped,
+      reachLine,
+      once,
+      twice,
+      never,
+      strangers,
+      unconfirmed: sum('unconfirmed'),
+      attempts: ended.map((r) => r.attempts ?? 1),
+    };
+  } finally {
+    await context.close();
+  }
+}
 
-  const plainRun = await runOnce({ ports, userPaths: await seed(), log });
-  log(`delivered in ${plainRun.seconds.toFixed(1)} s`);
-  rows.push(row('announced → every request done', plainRun.seconds * 1000, { unit: 'ms' }));
-  rows.push(
-    row('  each request done', undefined, {
-      note: plainRun.perRequest.map((s) => `${s.toFixed(1)} s`).join(', '),
-    }),
-  );
-  rows.push(row('  messages per second', plainRun.sent / plainRun.seconds, { unit: '/s' }));
-  rows.push(row('  outcome', undefined, { note: describe(plainRun) }));
-
-  const stopped = await runOnce({ ports, userPaths: await seed(), log, stopPartWay: true });
-  log(`delivered with a stop in ${stopped.seconds.toFixed(1)} s`);
-  rows.push(
-    row('first request stopped part way, resumed → all done', stopped.seconds * 1000, {
-      unit: 'ms',
-    }),
-  );
-  rows.push(
-    row('  outcome', undefined, {
-      note: `stopped after ${stopped.stoppedAfter} messages; ${describe(stopped)}`,
-    }),
-  );
+/** Every size, as table rows. */
+export async function measureDelivery({
+  browser,
+  baseURL,
+  ports,
+  log,
+  row,
+  customers = customerCounts,
+}) {
+  const rows = [];
+  for (const count of customers) {
+    const r = await publishAtSize({ browser, baseURL, ports, customers: count, log });
+    const earlier = before[count];
+    rows.push({
+      heading: `Publishing to ${count.toLocaleString('en')} customers, ${r.phones.toLocaleString('en')} phones, as staff (built app, rules on, Functions emulator; one delivery worker killed)`,
+    });
+    rows.push(
+      row('"Enviar" → "Preparando el aviso para N clientes…"', r.preparingMs, { unit: 'ms' }),
+    );
+    rows.push(
+      row('"Enviar" → "Completado!!!"', r.confirmedMs, {
+        unit: 'ms',
+        budget: count <= 100_000 ? { atMost: 10_000 } : undefined,
+      }),
+    );
+    if (earlier) {
+      rows.push(
+        row('  before, the staff phone reading every user record', undefined, {
+          note: `${earlier} s`,
+        }),
+      );
+    }
+    rows.push(
+      row('"Enviar" → every phone told', r.toldMs, {
+        unit: 'ms',
+        budget: { atMost: 300_000 },
+      }),
+    );
+    rows.push(
+      row('  worker killed → "Reanudar el envío" offered', r.offeredMs, {
+        unit: 'ms',
+        note: `after ${r.killedAfter.toLocaleString('en')} messages; the lease runs 90 s`,
+      }),
+    );
+    rows.push(
+      row('  phones told exactly once', undefined, {
+        note: `${r.once.toLocaleString('en')} of ${r.phones.toLocaleString('en')}; twice: ${r.twice}; never: ${r.never} (written off as unconfirmed: ${r.unconfirmed}); others: ${r.strangers}`,
+      }),
+    );
+    rows.push(
+      row('  requests and runs', undefined, {
+        note: `${r.requests} request(s), runs each: ${r.attempts.join(', ')}; staff read "${r.reachLine}"`,
+      }),
+    );
+  }
   return rows;
 }
 
@@ -398,33 +382,55 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { values: args } = parseArgs({
     options: {
       offset: { type: 'string', default: '2000' },
-      customers: { type: 'string', default: String(customerCount) },
+      customers: { type: 'string', default: customerCounts.join(',') },
     },
   });
-  const { offsetPorts, testPorts } = await import('../lib/ports.mjs');
+  const root = resolve(import.meta.dirname, '..', '..');
+  const { ensureDependencies, findChromium } = await import('../lib/setup.mjs');
+  ensureDependencies();
+  const { appEnv, offsetPorts, testPorts } = await import('../lib/ports.mjs');
   const { formatTable, row } = await import('./table.mjs');
+  const { startEmulators } = await import('../lib/emulators.mjs');
+  const { startHosting } = await import('../lib/hosting.mjs');
+  const { startBookingSite } = await import('../lib/booking-site.mjs');
+  const { launchBrowser } = await import('./browser.mjs');
   const ports = offsetPorts(testPorts, Number(args.offset));
+  const dist = `.cache/bench-dist-${args.offset}`;
+  console.error('Building the app…');
+  execFileSync(
+    resolve(root, 'node_modules', '.bin', 'vite'),
+    ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit', env: { ...process.env, ...appEnv(ports) } },
+  );
   const answers = await fetch(`http://${host}:${ports.functions}/backends`).then(
     (r) => r.ok,
     () => false,
   );
   let emulators;
-  if (!answers) {
-    const { ensureDependencies } = await import('../lib/setup.mjs');
-    ensureDependencies();
-    const { startEmulators } = await import('../lib/emulators.mjs');
-    console.error('Starting the backend…');
-    emulators = await startEmulators(ports, { quiet: true });
-  }
+  let hosting;
+  let booking;
+  let browser;
   try {
+    if (!answers) {
+      console.error('Starting the backend…');
+      emulators = await startEmulators(ports, { quiet: true });
+    }
+    hosting = await startHosting({ port: ports.app, dist });
+    booking = await startBookingSite({ host, port: ports.booking }).catch(() => undefined);
+    browser = await launchBrowser(findChromium());
     const rows = await measureDelivery({
+      browser,
+      baseURL: hosting.origin,
       ports,
       log: (line) => console.error(`  ${line}`),
       row,
-      customers: Number(args.customers),
+      customers: args.customers.split(',').map(Number),
     });
     console.log(`\n${formatTable(rows)}`);
   } finally {
+    await browser?.close();
+    booking?.close();
+    await hosting?.stop();
     await emulators?.stop();
   }
 }

@@ -1,5 +1,5 @@
-// 10,000 "User" documents: how long the create page takes to be ready with its live user list,
-// and how large the push request it writes for all of them is.
+// 10,000 "User" documents: how long the create page takes to be ready (it follows no user list,
+// so this stays as it is at any size), and how large the push request it writes for all of them is.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { host, projectId } from '../lib/ports.mjs';
@@ -70,7 +70,8 @@ export function storedSize(document) {
   return nameSize(document.name.split('/documents/')[1]) + fieldsSize(document.fields ?? {}) + 32;
 }
 
-async function signInAsStaff(page) {
+/** Signs in on the staff sign-in page with the demo staff account; ends on /inicio. */
+export async function signInAsStaff(page) {
   const staff = staffAccount();
   await page.goto('/admin?sdadmin=4');
   const admin = page
@@ -95,7 +96,7 @@ async function pushRequests(ports) {
 
 /**
  * With 10,000 users stored: ms from the tap on the notices page's "Nueva notificación" bar to
- * the create page ready ("Enviar" shown, its user list in), and the size of what publishing
+ * the create page ready ("Enviar" shown), and the size of what publishing
  * writes to "vesk_user_push_notifications".
  */
 export async function measureUsers({ browser, baseURL, ports, runs, log, row, budget }) {

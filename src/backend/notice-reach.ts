@@ -3,11 +3,37 @@
  * record: how many requests the publication made, and what each one did once it ended.
  * Only staff may read it.
  */
-import { catchError, combineLatest, map, type Observable, of } from 'rxjs';
-import { collection, docIn, type DocRef, docSnapshots } from './database';
+import {
+  catchError,
+  combineLatest,
+  distinctUntilChanged,
+  map,
+  type Observable,
+  of,
+  share,
+  switchMap,
+} from 'rxjs';
+import {
+  collection,
+  docIn,
+  type DocRef,
+  docSnapshots,
+  querySnapshots,
+  whereEqual,
+} from './database';
 
 /** Where staff read how far each notice's push went, by the notice's id. */
 export const NOTICE_REACH_COLLECTION = 'vesk_notice_reach';
+
+/** Where the delivery function records each push request's run, by the request's id. */
+export const PUSH_DELIVERY_COLLECTION = 'vesk_push_delivery';
+
+/** The run of one of a notice's push requests, as the delivery function records it. */
+export interface DeliveryRun {
+  /** Until when the run holds its request: it has written within the lease. */
+  readonly leaseUntil?: Date;
+  readonly ended: boolean;
+}
 
 /** What one push request of a notice did. */
 export interface RequestReach {
@@ -24,6 +50,18 @@ export interface RequestReach {
 export interface NoticeReach {
   readonly requestCount: number;
   readonly requests: readonly RequestReach[];
+  /** When the server stored the publication. */
+  readonly createdTime?: Date;
+}
+
+/** A stored time as a date: the client's timestamps and plain dates alike; else none. */
+function timeOf(value: unknown): Date | undefined {
+  if (value instanceof Date) return value;
+  if (typeof value === 'object' && value !== null && 'toDate' in value) {
+    const toDate = (value as { toDate: unknown }).toDate;
+    if (typeof toDate === 'function') return (toDate as () => Date).call(value);
+  }
+  return undefined;
 }
 
 function count(value: unknown): number {
@@ -47,7 +85,33 @@ export function noticeReachFrom(data: Record<string, unknown>): NoticeReach {
       ended: entry.done_time !== undefined && entry.done_time !== null,
       ...(typeof entry.error === 'string' ? { error: entry.error } : {}),
     }));
-  return { requestCount: count(data.request_count), requests };
+  const createdTime = timeOf(data.created_time);
+  return {
+    requestCount: count(data.request_count),
+    requests,
+    ...(createdTime === undefined ? {} : { createdTime }),
+  };
+}
+
+/** A delivery record's data as the app reads it. */
+export function deliveryRunFrom(data: Record<string, unknown>): DeliveryRun {
+  const leaseUntil = timeOf(data.lease_until);
+  return {
+    ended: data.done_time !== undefined && data.done_time !== null,
+    ...(leaseUntil === undefined ? {} : { leaseUntil }),
+  };
+}
+
+/** The runs of the notice's push requests, live; none when they cannot be read. */
+function deliveryRuns(notice: DocRef): Observable<readonly DeliveryRun[]> {
+  const runs = whereEqual(collection(PUSH_DELIVERY_COLLECTION), 'notice_id', notice.id);
+  return querySnapshots(runs).pipe(
+    map((docs) => docs.map((doc) => deliveryRunFrom(doc.data()))),
+    catchError((error: unknown) => {
+      console.log(`Delivery of ${notice.path} unreadable: ${String(error)}`);
+      return of([]);
+    }),
+  );
 }
 
 /**
@@ -73,11 +137,19 @@ export interface NoticeStatus {
   readonly pending: boolean;
   /** The reach record, once there is one that can be read. */
   readonly reach?: NoticeReach;
+  /** While some request has not ended: the runs of its requests. */
+  readonly runs?: readonly DeliveryRun[];
+}
+
+/** Whether every request of the reach has ended. */
+function allEnded(reach: NoticeReach): boolean {
+  return reach.requests.filter((request) => request.ended).length >= reach.requestCount;
 }
 
 /**
  * The notice's status, live: whether the phone still waits to send it (the notice or its
- * reach record not yet on the server) and its reach (`noticeReach`).
+ * reach record not yet on the server), its reach (`noticeReach`) and, while its push is under
+ * way, the runs of its requests.
  */
 export function noticeStatus(notice: DocRef): Observable<NoticeStatus> {
   const pendingOf = (ref: DocRef) =>
@@ -88,7 +160,7 @@ export function noticeStatus(notice: DocRef): Observable<NoticeStatus> {
       })),
     );
   const reachRef = docIn(collection(NOTICE_REACH_COLLECTION), notice.id);
-  return combineLatest([
+  const status = combineLatest([
     pendingOf(notice).pipe(catchError(() => of({ pending: false, data: undefined }))),
     pendingOf(reachRef).pipe(
       catchError((error: unknown) => {
@@ -97,9 +169,19 @@ export function noticeStatus(notice: DocRef): Observable<NoticeStatus> {
       }),
     ),
   ]).pipe(
-    map(([own, reach]) => ({
+    map(([own, reach]): NoticeStatus => ({
       pending: own.pending || reach.pending,
       ...(reach.data === undefined ? {} : { reach: noticeReachFrom(reach.data) }),
     })),
+    share(),
+  );
+  // The runs are followed only while the push is under way, by one query all that time.
+  const runs = status.pipe(
+    map(({ reach, pending }) => reach !== undefined && !pending && !allEnded(reach)),
+    distinctUntilChanged(),
+    switchMap((underWay) => (underWay ? deliveryRuns(notice) : of(undefined))),
+  );
+  return combineLatest([status, runs]).pipe(
+    map(([now, underWay]) => (underWay === undefined ? now : { ...now, runs: underWay })),
   );
 }

@@ -3,9 +3,9 @@ import { disableNetwork, enableNetwork, setLogLevel } from 'firebase/firestore';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';
 import { adminGetDoc, adminListIds, RestTimestamp } from '../../test-support/emulators';
-import { adminListTexts, adminSeedUsers } from '../../test-support/many-users';
+import { adminListTexts, adminSeedUserIds, adminSeedUsers } from '../../test-support/many-users';
 import { seedStaff } from '../../test-support/records';
-import { collection, database, docIn } from './database';
+import { collection, database, docIn, pendingWritesAcknowledged } from './database';
 import { firebaseAuth } from './firebase/firebase-config';
 import { PUSH_REQUESTS_COLLECTION } from './push-notifications/push-request';
 import { NOTICE_REACH_COLLECTION } from './notice-reach';
@@ -89,15 +89,6 @@ describe('publishing a notice with its push', () => {
     }
   });
 
-  it('more recipients than one batch carries: nothing is stored', async () => {
-    const { sender } = await signInAsStaff();
-    await adminSeedUsers(3);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const publication = await publishNotice({ notice, sender }, { maxRequests: 0 });
-    expect(publication).toEqual({ state: 'too-many-recipients', requests: 1 });
-    expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
-  });
-
   it('is refused for a customer, and nothing is stored', async () => {
     const { user } = await signInAnonymously(firebaseAuth());
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -112,7 +103,7 @@ describe('publishing a notice with its push', () => {
     expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
   });
 
-  it('without a connection reads no recipient from the cache and stores nothing', async () => {
+  it('without a connection stores nothing and keeps nothing waiting', async () => {
     const { sender } = await signInAsStaff();
     await adminSeedUsers(3);
     vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -120,9 +111,95 @@ describe('publishing a notice with its push', () => {
     onTestFinished(() => setLogLevel('warn'));
     await disableNetwork(database());
     onTestFinished(() => enableNetwork(database()));
-    expect((await publishNotice({ notice, sender })).state).toBe('offline');
+    // Offline, no request reaches the server: the recipients' reads fail as fetch does.
+    const noNetwork: typeof fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+    const publication = await publishNotice(
+      { notice, sender },
+      { reads: { fetchAnswer: noNetwork } },
+    );
+    expect(publication.state).toBe('offline');
     await enableNetwork(database());
+    await pendingWritesAcknowledged();
     expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
+  });
+
+  describe('called off', () => {
+    it.each([
+      ['while the users are counted', 1],
+      ['while their paths are read', 2],
+    ])('%s: nothing is stored, nothing waits', async (_, abortAtRead) => {
+      const { sender } = await signInAsStaff();
+      await adminSeedUsers(30);
+      const cancel = new AbortController();
+      const told: string[] = [];
+      let reads = 0;
+      const fetchAnswer: typeof fetch = (input, init) => {
+        reads += 1;
+        if (reads === abortAtRead) cancel.abort();
+        return fetch(input, init);
+      };
+      const publication = await publishNotice(
+        { notice, sender },
+        {
+          signal: cancel.signal,
+          reads: { fetchAnswer },
+          onPreparing: (customers) => told.push(`preparing ${customers}`),
+          onStoring: () => told.push('storing'),
+        },
+      );
+      expect(publication.state).toBe('cancelled');
+      expect(told).toEqual(abortAtRead === 1 ? [] : ['preparing 30']);
+      await pendingWritesAcknowledged();
+      expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
+    });
+
+    it("once it is the database's, it goes on and is published whole", async () => {
+      const { sender } = await signInAsStaff();
+      await adminSeedUsers(5);
+      const cancel = new AbortController();
+      const publication = await publishNotice(
+        { notice, sender },
+        { signal: cancel.signal, onStoring: () => cancel.abort() },
+      );
+      expect(publication.state).toBe('published');
+      const { notices, requests, reach } = await stored();
+      expect([notices.length, requests.length, reach.length]).toEqual([1, 1, 1]);
+    });
+  });
+
+  describe('more recipients than one publication can name: nothing is stored', () => {
+    it.each([
+      // Counted: 3 users need one request, more than none.
+      [
+        'known from the count, before any path is read',
+        0,
+        () => adminSeedUsers(2),
+        ['runAggregationQuery'],
+      ],
+      // 2,000 ids of 500 characters fill two requests, where the count expects one.
+      [
+        'known once paths longer than Authentication gives are read',
+        1,
+        () => adminSeedUserIds(Array.from({ length: 2000 }, (_, i) => `${i}`.padStart(500, 'x'))),
+        ['runAggregationQuery', ...Array.from({ length: 8 }, () => 'runQuery')],
+      ],
+    ])('%s', async (_, maxRequests, seed, asked) => {
+      const { sender } = await signInAsStaff();
+      await seed();
+      const calls: string[] = [];
+      const fetchAnswer: typeof fetch = (input, init) => {
+        calls.push(String(input).split(':').pop() ?? '');
+        return fetch(input, init);
+      };
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const publication = await publishNotice(
+        { notice, sender },
+        { maxRequests, reads: { fetchAnswer } },
+      );
+      expect(publication).toMatchObject({ state: 'too-many-recipients' });
+      expect(calls).toEqual(asked);
+      expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
+    });
   });
 
   // Last: after reading 12,000 users the emulator's listen channel of this client stalls for

@@ -13,14 +13,24 @@ import {
   setAllAtOnce,
 } from './database';
 import { NOTICE_REACH_COLLECTION } from './notice-reach';
-import { readAllUserRefs } from './push-notifications/push-request-recipients';
-import { PUSH_REQUESTS_COLLECTION, pushRequestsFor } from './push-notifications/push-request';
+import {
+  countUsers,
+  type RecipientReads,
+  RecipientsReadError,
+  readAllUserPaths,
+} from './push-notifications/push-request-recipients';
+import {
+  makesPush,
+  PUSH_REQUESTS_COLLECTION,
+  pushRequestsFor,
+  requestsNeededFor,
+} from './push-notifications/push-request';
 import {
   createNotificacionesRecordData,
   type NewNoticeData,
   NotificacionesRecord,
 } from './schema/notificaciones-record';
-import { answerOrWaiting, errorCode, isRefusal } from './server-answer';
+import { answerOrWaiting, isRefusal } from './server-answer';
 import { noteWaitingWrite } from './waiting-writes';
 
 /**
@@ -49,6 +59,8 @@ export type Publication =
   | { readonly state: 'offline' }
   /** More users than one batch can name; nothing is stored. */
   | { readonly state: 'too-many-recipients'; readonly requests: number }
+  /** Called off before anything was handed to the database: nothing is stored. */
+  | { readonly state: 'cancelled' }
   | { readonly state: 'pending'; readonly settled: Promise<SettledPublication> };
 
 /** What the create page publishes: the notice, and who sends its push. */
@@ -58,15 +70,43 @@ export interface NoticeToPublish {
   readonly sender: DocRef | null | undefined;
 }
 
+/** How a publication is run, and what it tells as it goes. */
+export interface PublishOptions {
+  /** How long the server has to confirm the batch before the publication counts as waiting. */
+  readonly answerMs?: number;
+  readonly maxRequests?: number;
+  /**
+   * Calls the publication off while its recipients are read; once the batch is handed to the
+   * database (`onStoring`) it can no longer be called off.
+   */
+  readonly signal?: AbortSignal;
+  /** The users counted: the push is now prepared for `customers` people (the sender aside). */
+  readonly onPreparing?: (customers: number) => void;
+  /** From here on the batch is the database's: it is stored, or waits for the connection. */
+  readonly onStoring?: () => void;
+  /** How the recipients are read (tests give their own). */
+  readonly reads?: RecipientReads;
+}
+
+/** A failure to read the recipients as the publication it ends. */
+function unread(error: unknown): Publication {
+  const failure = error instanceof RecipientsReadError ? error.failure : 'failed';
+  if (failure !== 'cancelled') console.log(`Error reading the recipients: ${String(error)}`);
+  if (failure === 'failed') return { state: 'failed', error };
+  return { state: failure };
+}
+
 /**
  * Publishes the notice and, when it has a title and a description, its push to every user,
- * read from the server at this moment (the sender included). One batched write holds the
- * notice, each push request (linked to the notice by "notice_ref") and the reach record
- * `vesk_notice_reach/<notice id>` with the number of requests. A notice without "FechaFIN"
- * is never stored, since no phone lists it. The requests' "timestamp" and the reach's
- * "created_time" are the server's, stamped as the batch arrives: a batch kept on the phone
- * for days is stamped then, and the rules' bound on those times does not refuse it. Never
- * rejects: says how it went, or that the whole batch waits for the connection (kept across
+ * read from the server at this moment (the sender included): first their number, which
+ * refuses at once a publication too large for one batch, then their paths alone, outside the
+ * device's cache. One batched write holds the notice, each push request (linked to the notice
+ * by "notice_ref") and the reach record `vesk_notice_reach/<notice id>` with the number of
+ * requests. A notice without "FechaFIN" is never stored, since no phone lists it. The
+ * requests' "timestamp" and the reach's "created_time" are the server's, stamped as the batch
+ * arrives: a batch kept on the phone for days is stamped then, and the rules' bound on those
+ * times does not refuse it. Never rejects: says how it went, that it was cancelled before
+ * anything was stored, or that the whole batch waits for the connection (kept across
  * restarts) with the promise of the final answer.
  */
 export async function publishNotice(
@@ -74,7 +114,11 @@ export async function publishNotice(
   {
     answerMs = publicationAnswerMs,
     maxRequests = MAX_REQUESTS_PER_PUBLICATION,
-  }: { answerMs?: number; maxRequests?: number } = {},
+    signal,
+    onPreparing,
+    onStoring,
+    reads = {},
+  }: PublishOptions = {},
 ): Promise<Publication> {
   if (notice.fechaFIN === undefined || notice.fechaFIN === null) return { state: 'undated' };
   const noticeRef = docIn(NotificacionesRecord.collection);
@@ -88,14 +132,20 @@ export async function publishNotice(
   const timestamp = serverTime();
   let addressed: number | undefined;
   // An empty text means no push at all: no need to read the users.
-  if (pushRequestsFor(message, [], timestamp).length > 0) {
-    let recipients: DocRef[];
+  if (makesPush(message)) {
+    const readsHere = { ...reads, signal };
+    let recipients: string[];
     try {
-      recipients = await readAllUserRefs();
+      const users = await countUsers(readsHere);
+      const needed = requestsNeededFor(users);
+      if (needed > maxRequests) {
+        console.log(`Too many recipients for one publication: ${users} users`);
+        return { state: 'too-many-recipients', requests: needed };
+      }
+      onPreparing?.(Math.max(0, users - (sender ? 1 : 0)));
+      recipients = await readAllUserPaths(readsHere);
     } catch (error) {
-      console.log(`Error reading the recipients: ${String(error)}`);
-      if (isRefusal(error)) return { state: 'refused' };
-      return errorCode(error) === 'unavailable' ? { state: 'offline' } : { state: 'failed', error };
+      return unread(error);
     }
     const requests = pushRequestsFor(message, recipients, timestamp, noticeRef);
     if (requests.length > maxRequests) {
@@ -103,7 +153,7 @@ export async function publishNotice(
       return { state: 'too-many-recipients', requests: requests.length };
     }
     // The people told of it: every user but the member of staff who sends it.
-    addressed = recipients.filter((user) => user.path !== sender?.path).length;
+    addressed = recipients.filter((path) => path !== sender?.path).length;
     for (const data of requests)
       sets.push({ ref: docIn(collection(PUSH_REQUESTS_COLLECTION)), data });
     sets.push({
@@ -111,6 +161,9 @@ export async function publishNotice(
       data: { request_count: requests.length, created_time: timestamp },
     });
   }
+  // The last moment it can be called off: nothing has reached the database yet.
+  if (signal?.aborted) return { state: 'cancelled' };
+  onStoring?.();
   const settled = setAllAtOnce(sets).then(
     (): SettledPublication => ({ state: 'published', notice: noticeRef }),
     (error: unknown): SettledPublication => {

@@ -2,6 +2,15 @@ import { PalvexModel } from '../palvex/palvex-model';
 import { FocusNode } from '../palvex/tap-outside';
 import { TextEditingController } from '../palvex/text-editing-controller';
 
+/**
+ * Where "Enviar" stands once the form is sent: counting the users, reading the recipients of
+ * `customers` people, or handed to the database (no longer to be called off).
+ */
+export type PublishingStep =
+  | { readonly phase: 'counting' }
+  | { readonly phase: 'preparing'; readonly customers: number }
+  | { readonly phase: 'storing'; readonly customers?: number };
+
 /** The create page's fields, the picture uploaded from this page, and the chosen date. */
 export class CrearNotificacionesModel extends PalvexModel {
   /** Takes the focus on a tap outside the fields, which closes the keyboard. */
@@ -30,6 +39,49 @@ export class CrearNotificacionesModel extends PalvexModel {
   pickedDate?: Date;
   /** Counts the uploads started, so that an earlier one ending late changes nothing. */
   private uploadsStarted = 0;
+  /** The publication under way, and what calls it off while it can still be. */
+  private publication?: { step: PublishingStep; cancel: AbortController };
+
+  /** Where the publication under way stands; undefined while none runs. */
+  get publishing(): PublishingStep | undefined {
+    return this.publication?.step;
+  }
+
+  /** Starts a publication; gives the signal that calls it off. */
+  beginPublishing(): AbortSignal {
+    const cancel = new AbortController();
+    this.publication = { step: { phase: 'counting' }, cancel };
+    return cancel.signal;
+  }
+
+  /** The publication's recipients are now read, for `customers` people. */
+  preparingFor(customers: number): void {
+    if (this.publication) this.publication.step = { phase: 'preparing', customers };
+  }
+
+  /** The publication is now the database's: stored, or waiting for the connection. */
+  storing(): void {
+    if (!this.publication) return;
+    const { step } = this.publication;
+    this.publication.step = {
+      phase: 'storing',
+      ...(step.phase === 'preparing' ? { customers: step.customers } : {}),
+    };
+  }
+
+  /**
+   * Calls the publication off while its recipients are read; false when it is already the
+   * database's (or none runs), and it goes on.
+   */
+  cancelPublishing(): boolean {
+    if (this.publication === undefined || this.publication.step.phase === 'storing') return false;
+    this.publication.cancel.abort();
+    return true;
+  }
+
+  endPublishing(): void {
+    this.publication = undefined;
+  }
 
   /** Starts an upload; gives its number, for `finishUpload`. */
   beginUpload(): number {
@@ -85,6 +137,8 @@ export class CrearNotificacionesModel extends PalvexModel {
   }
 
   dispose(): void {
+    // A page left while its recipients are read publishes nothing.
+    this.cancelPublishing();
     this.pageFocusNode.dispose();
     this.titleFocusNode?.dispose();
     this.titleController?.dispose();

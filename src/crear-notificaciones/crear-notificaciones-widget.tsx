@@ -4,7 +4,6 @@ import {
   type CSSProperties,
   type ReactNode,
   useId,
-  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -12,8 +11,7 @@ import type { VeskAppState } from '../app-state';
 import { useVeskAppState } from '../app-state-provider';
 import { currentUserUid } from '../auth/firebase-auth/auth-util';
 import { currentUserReference } from '../auth/firebase-auth/current-user-reference';
-import { queryUserRecordSample } from '../backend/push-notifications/push-request-recipients';
-import { publishNotice } from '../backend/publish-notice';
+import { type Publication, publishNotice } from '../backend/publish-notice';
 import {
   NOTICE_DESCRIPTION_MAX_LENGTH,
   NOTICE_TITLE_MAX_LENGTH,
@@ -33,18 +31,22 @@ import {
 import { useModel } from '../palvex/palvex-model';
 import { override, type PalvexTextStyle, usePalvexTheme } from '../palvex/palvex-theme';
 import { dateTimeFormat, safeSetState, text, useViewState } from '../palvex/palvex-util';
-import { PalvexProgressIndicator, VeskButtonWidget } from '../palvex/palvex-widgets';
+import { VeskButtonWidget } from '../palvex/palvex-widgets';
 import { type FocusNode, unfocus, useTapOutside } from '../palvex/tap-outside';
 import type { TextEditingController } from '../palvex/text-editing-controller';
 import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../palvex/upload-data';
-import { useStream } from '../palvex/use-stream';
 import {
   CrearNotificacionesModel,
   ensureCrearNotificacionesControllers,
 } from './crear-notificaciones-model';
 import {
+  cancelledMessage,
+  cannotCancelMessage,
+  preparingText,
   publicationFailureMessage,
   publicationPendingMessage,
+  publishedMessage,
+  storingText,
   undatedMessage,
   type UploadFailure,
   uploadFailureMessage,
@@ -64,6 +66,19 @@ function tomorrow(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 }
 
+/** How the publication went, said on whatever page is shown now. */
+async function tellElsewhere(publication: Publication): Promise<void> {
+  if (publication.state === 'published') await showMessageBar(publishedMessage);
+  else if (publication.state === 'pending') {
+    void publication.settled.then((settled) => {
+      if (settled.state !== 'published') void showMessageBar(publicationFailureMessage(settled));
+    });
+    await showMessageBar(publicationPendingMessage);
+  } else if (publication.state !== 'cancelled') {
+    await showMessageBar(publicationFailureMessage(publication));
+  }
+}
+
 /**
  * Where staff write a new notice: title, description, picture and the day it is valid until.
  * "Enviar" waits for a picture still uploading, publishes the notice together with its push
@@ -80,9 +95,6 @@ export function CrearNotificacionesWidget() {
   const { attachFrame: attachPage, onTapOutside: tapOutside } = useTapOutside(model.pageFocusNode);
   const sheets = useBottomSheet(() => unfocus(model.pageFocusNode));
   const [expanded, setExpanded] = useState(false);
-  // The page waits for the user list, as it did when it addressed the push itself; the push
-  // now reads every recipient when it is sent.
-  const users = useStream(useMemo(() => queryUserRecordSample(), []));
   const rebuild = () => safeSetState(view);
 
   const uploadPicture = async () => {
@@ -165,15 +177,39 @@ export function CrearNotificacionesWidget() {
     // The picture still on its way is the one chosen for this notice: wait for it. When it
     // fails, its message shows and nothing is published.
     if (!(await model.uploadsForPublishing())) return;
-    const publication = await publishNotice({
-      notice: {
-        nombre: text(model.titleController),
-        descripcion: text(model.descriptionController),
-        img: model.uploadedImageUrl,
-        fechaFIN: model.pickedDate,
-      },
-      sender: currentUserReference(),
-    });
+    const signal = model.beginPublishing();
+    rebuild();
+    let publication: Publication;
+    try {
+      publication = await publishNotice(
+        {
+          notice: {
+            nombre: text(model.titleController),
+            descripcion: text(model.descriptionController),
+            img: model.uploadedImageUrl,
+            fechaFIN: model.pickedDate,
+          },
+          sender: currentUserReference(),
+        },
+        {
+          signal,
+          onPreparing: (customers) => safeSetState(view, () => model.preparingFor(customers)),
+          onStoring: () => safeSetState(view, () => model.storing()),
+        },
+      );
+    } finally {
+      safeSetState(view, () => model.endPublishing());
+    }
+    if (publication.state === 'cancelled') {
+      await showMessageBar(cancelledMessage);
+      return;
+    }
+    if (!view.mounted) {
+      // The page was left while its notice was stored: whatever page is shown now says how
+      // it went, so that no publication goes unsaid.
+      void tellElsewhere(publication);
+      return;
+    }
     if (publication.state === 'pending') {
       safeSetState(view, () => model.clearForm());
       // The final answer may come long after, on whatever page is shown then.
@@ -202,15 +238,24 @@ export function CrearNotificacionesWidget() {
     startHeroTransition(() => setExpanded(true));
   };
 
-  if (users === undefined) {
-    return (
-      <IonContent style={{ '--background': theme.primaryBtnText } as CSSProperties}>
-        <div className="crear-loading">
-          <PalvexProgressIndicator size={50} color={brandGreen} ariaLabel="Cargando" />
-        </div>
-      </IonContent>
-    );
-  }
+  // "Cancelar" calls off a publication whose recipients are still read, and leaves; once the
+  // database has it, it says so and stays until the answer comes.
+  const cancel = () => {
+    if (model.publishing?.phase === 'storing') {
+      void showMessageBar(cannotCancelMessage);
+      return;
+    }
+    model.cancelPublishing();
+    navigation.safePop();
+  };
+
+  const step = model.publishing;
+  const stepText =
+    step === undefined
+      ? ''
+      : step.phase === 'storing'
+        ? storingText(step.customers)
+        : preparingText(step.phase === 'preparing' ? step.customers : undefined);
 
   const labelStyle = override(theme.bodyMedium, {
     fontFamily: 'Poppins',
@@ -305,11 +350,14 @@ export function CrearNotificacionesWidget() {
                 <ClockPlusIcon size={50} />
               </button>
             </div>
+            <p className="crear-step" role="status" style={bodyMedium}>
+              {stepText}
+            </p>
           </div>
           <div className="crear-bar" {...messageBarAnchor} style={{ background: brandGreen }}>
             <VeskButtonWidget
               text="Cancelar"
-              onPressed={() => navigation.safePop()}
+              onPressed={cancel}
               options={{
                 width: 150,
                 height: 50,

@@ -3,9 +3,9 @@ import { setLogLevel } from 'firebase/firestore';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { adminGetDoc, RestReference, RestTimestamp } from '../../../test-support/emulators';
-import { adminListTexts, adminSeedUsers } from '../../../test-support/many-users';
+import { adminListTexts, adminSeedUserIds, adminSeedUsers } from '../../../test-support/many-users';
 import { seedStaff } from '../../../test-support/records';
-import { collection, type DocRef, docAt, docIn, setData } from '../database';
+import { collection, type DocRef, docIn, setData } from '../database';
 import { firebaseAuth } from '../firebase/firebase-config';
 import {
   createPushRequestData,
@@ -14,7 +14,7 @@ import {
   pushRequestsFor,
   splitRecipients,
 } from './push-request';
-import { readAllUserRefs } from './push-request-recipients';
+import { countUsers, readAllUserPaths } from './push-request-recipients';
 
 runAgainstEmulators();
 
@@ -80,7 +80,7 @@ describe('the push request document', () => {
     ['an empty title', { notificationTitle: '' }],
     ['both empty', { notificationTitle: '', notificationText: '' }],
   ])('is not made for %s', (_, overrides) => {
-    expect(pushRequestsFor(message(overrides), [docAt('User/a')], new Date())).toEqual([]);
+    expect(pushRequestsFor(message(overrides), ['User/a'], new Date())).toEqual([]);
   });
 
   it('names no recipient with empty text, and carries the parameters as JSON', () => {
@@ -127,9 +127,13 @@ describe('splitting the recipients at the byte bound', () => {
  * Stores the requests of a push as the app makes them, each alone: the rules accept a request
  * on its own (the app writes them in the batch that publishes their notice).
  */
-async function writeRequests(userRefs: DocRef[], sender: DocRef): Promise<void> {
+async function writeRequests(userPaths: string[], sender: DocRef): Promise<void> {
   const message = { notificationTitle: 'Corte y barba', notificationText: 'Un 20 % menos' };
-  const requests = pushRequestsFor({ ...message, parameterData: {}, sender }, userRefs, new Date());
+  const requests = pushRequestsFor(
+    { ...message, parameterData: {}, sender },
+    userPaths,
+    new Date(),
+  );
   for (const data of requests) await setData(docIn(collection(PUSH_REQUESTS_COLLECTION)), data);
 }
 
@@ -137,7 +141,7 @@ describe('push requests written by staff', () => {
   it('writes one request that the rules accept, in the sender’s own name', async () => {
     const uid = await signInAsStaff();
     const sender = docIn(collection('User'), uid);
-    await writeRequests([docAt('User/a'), docAt('User/b'), sender], sender);
+    await writeRequests(['User/a', 'User/b', sender.path], sender);
     const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).keys()];
     expect(requests).toHaveLength(1);
     const stored = await adminGetDoc(`${PUSH_REQUESTS_COLLECTION}/${requests[0]}`);
@@ -159,7 +163,7 @@ describe('push requests written by staff', () => {
     const uid = await signInAsStaff();
     const sender = docIn(collection('User'), uid);
     const paths = userPaths(40_000);
-    await writeRequests(paths.map(docAt), sender);
+    await writeRequests(paths, sender);
     const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).values()];
     expect(requests).toHaveLength(2);
     const named = requests.flatMap((r) => (r.user_refs ?? '').split(','));
@@ -182,7 +186,7 @@ describe('push requests written by staff', () => {
     setLogLevel('silent');
     onTestFinished(() => setLogLevel('warn'));
     const sender = docIn(collection('User'), user.uid);
-    await expect(writeRequests([sender], sender)).rejects.toMatchObject({
+    await expect(writeRequests([sender.path], sender)).rejects.toMatchObject({
       code: 'permission-denied',
     });
     expect((await adminListTexts(PUSH_REQUESTS_COLLECTION)).size).toBe(0);
@@ -190,14 +194,82 @@ describe('push requests written by staff', () => {
 });
 
 describe('the recipients of a push to every user', () => {
+  // Ids on every side of the key ranges the paths are read in, side by side: the ranges' own
+  // first keys, the keys just below them, and ids beyond the letters and digits.
+  const edgeIds = [
+    '-antes',
+    '0',
+    '7zzz',
+    '8',
+    'FZZZ',
+    'G',
+    'Nz',
+    'O',
+    'W',
+    '_guion',
+    'dz',
+    'e',
+    'm',
+    'tzzz',
+    'u',
+    'zzzz',
+    '~fin',
+    'ñandú',
+  ];
+
   it.each([
-    [7, 3],
-    [6, 3],
-    [2, 5],
-  ])('%i users read %i at a time are all found, once each', async (count, pageSize) => {
-    const uid = await signInAsStaff();
-    const ids = await adminSeedUsers(count - 1);
-    const refs = await readAllUserRefs(pageSize);
-    expect(refs.map((r) => r.path).sort()).toEqual([...ids, uid].map((id) => `User/${id}`).sort());
+    ['70 users read 3 at a time', 70, 3],
+    ['7 users read 3 at a time', 7, 3],
+    ['2 users read 5 at a time', 2, 5],
+  ])(
+    '%s, with ids on the edges of the ranges, are all found once each',
+    async (_, count, pageSize) => {
+      const uid = await signInAsStaff();
+      const seeded = await adminSeedUsers(count - 1, 'u');
+      await adminSeedUserIds(edgeIds);
+      const paths = await readAllUserPaths({}, pageSize);
+      const expected = [...seeded, ...edgeIds, uid].map((id) => `User/${id}`);
+      expect([...paths].sort()).toEqual(expected.sort());
+      expect(new Set(paths).size).toBe(paths.length);
+    },
+  );
+
+  it('counts the users on the server', async () => {
+    await signInAsStaff();
+    await adminSeedUsers(41);
+    expect(await countUsers()).toBe(42);
+  });
+
+  it('is refused for a customer, and the count too', async () => {
+    await adminSeedUsers(3);
+    await signInAnonymously(firebaseAuth());
+    await expect(readAllUserPaths()).rejects.toMatchObject({ failure: 'refused' });
+    await expect(countUsers()).rejects.toMatchObject({ failure: 'refused' });
+  });
+
+  it('fails whole when one range cannot be read: no partial list', async () => {
+    await signInAsStaff();
+    await adminSeedUsers(30, 'u');
+    let calls = 0;
+    const fetchAnswer: typeof fetch = (input, init) => {
+      calls += 1;
+      // The fourth range's read never gets an answer.
+      if (calls === 4) return Promise.reject(new TypeError('Failed to fetch'));
+      return fetch(input, init);
+    };
+    await expect(readAllUserPaths({ fetchAnswer })).rejects.toMatchObject({ failure: 'offline' });
+  });
+
+  it('is cancelled through its signal, mid-read', async () => {
+    await signInAsStaff();
+    await adminSeedUsers(30, 'u');
+    const cancel = new AbortController();
+    const fetchAnswer: typeof fetch = (input, init) => {
+      cancel.abort();
+      return fetch(input, init);
+    };
+    await expect(readAllUserPaths({ fetchAnswer, signal: cancel.signal })).rejects.toMatchObject({
+      failure: 'cancelled',
+    });
   });
 });

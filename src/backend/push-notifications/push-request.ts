@@ -90,20 +90,37 @@ export interface PushMessage {
   sender: DocRef | null | undefined;
 }
 
+/** Whether the message makes a push at all: it needs both a title and a text. */
+export function makesPush(message: PushMessage): boolean {
+  return message.notificationTitle !== '' && message.notificationText !== '';
+}
+
+/** The path of a user whose id is as long as Firebase Authentication's (28 characters). */
+const TYPICAL_USER_PATH_BYTES = 'User/'.length + 28;
+
 /**
- * The stored data of each request of a push, in order, each linked to `noticeRef` when given;
- * none when a text is empty.
+ * How many requests a push to `users` users makes when their ids are as long as Firebase
+ * Authentication gives them: known from a count, before any path is read.
+ */
+export function requestsNeededFor(users: number, maxBytes: number = MAX_USER_REFS_BYTES): number {
+  const perRequest = Math.floor((maxBytes + 1) / (TYPICAL_USER_PATH_BYTES + 1));
+  return Math.max(1, Math.ceil(users / perRequest));
+}
+
+/**
+ * The stored data of each request of a push to the users at `userPaths` ("User/<id>"), in
+ * order, each linked to `noticeRef` when given; none when a text is empty.
  */
 export function pushRequestsFor(
   message: PushMessage,
-  userRefs: readonly DocRef[],
+  userPaths: readonly string[],
   timestamp: Date | ServerTime,
   noticeRef?: DocRef,
 ): DocumentData[] {
   // The title is looked at first, then the text; a push needs both.
-  if (message.notificationTitle === '' || message.notificationText === '') return [];
+  if (!makesPush(message)) return [];
   const parameterData = serializeParameterData(message.parameterData);
-  return splitRecipients(userRefs.map((reference) => reference.path)).map((group) =>
+  return splitRecipients(userPaths).map((group) =>
     createPushRequestData({
       notificationTitle: message.notificationTitle,
       notificationText: message.notificationText,

@@ -3,7 +3,7 @@
  * the login or home page draws from it before the database client, the largest part of the
  * app's code, has even loaded. Every reader at start shares the one read.
  */
-import { config } from '../../config';
+import { restDocumentsAddress } from '../rest/documents-address';
 import { AjustesRecord } from '../schema/ajustes-record';
 import { logBadDocument } from '../schema/firestore-record';
 import { PathReference } from '../schema/references';
@@ -21,13 +21,8 @@ export type FirstRead =
 
 /** The REST address of the settings query: the first two documents by id, as the app reads. */
 export function firstReadAddress(): string {
-  const { host, firestorePort } = config.emulators;
-  const origin = config.useEmulators
-    ? `http://${host}:${firestorePort}`
-    : 'https://firestore.googleapis.com';
-  const project = encodeURIComponent(config.firebase.projectId);
   const collection = encodeURIComponent(AjustesRecord.collectionName);
-  return `${origin}/v1/projects/${project}/databases/(default)/documents/${collection}?pageSize=2&orderBy=__name__`;
+  return `${restDocumentsAddress()}/${collection}?pageSize=2&orderBy=__name__`;
 }
 
 /** The records of a REST answer; a document that makes no record is logged and left out. */

@@ -1,11 +1,16 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../../auth/firebase-auth/auth-util';
-import { noticeStatus } from '../../backend/notice-reach';
+import { type NoticeStatus, noticeStatus } from '../../backend/notice-reach';
+import { resumePushDeliveries } from '../../backend/push-notifications/resume-deliveries';
 import type { NotificacionesRecord } from '../../backend/schema/notificaciones-record';
+import { showMessageBar } from '../../palvex/message-bar';
 import type { PalvexTextStyle } from '../../palvex/palvex-theme';
+import { usePressAction } from '../../palvex/palvex-widgets';
 import { useStream } from '../../palvex/use-stream';
+import { deliveryStall } from './delivery-stall';
 import { reachText } from './reach-text';
+import './notice-reach-line.css';
 
 interface NoticeReachLineProps {
   notice: NotificacionesRecord;
@@ -13,9 +18,13 @@ interface NoticeReachLineProps {
   style: PalvexTextStyle;
 }
 
+/** Said when staff asked to resume a push and it has not started again. */
+export const resumeFailedMessage = 'No se ha podido reanudar el envío. Inténtalo de nuevo.';
+
 /**
  * For staff alone: how far the notice's push went, or that its publication waits for the
- * connection, live (`reachText`). Nothing for anyone else, who may not read the reach.
+ * connection, live (`reachText`); and "Reanudar el envío" while the push has stopped part way
+ * (`deliveryStall`). Nothing for anyone else, who may not read the reach.
  */
 export function NoticeReachLine(props: NoticeReachLineProps) {
   return (
@@ -25,15 +34,66 @@ export function NoticeReachLine(props: NoticeReachLineProps) {
   );
 }
 
+/**
+ * A push's stall, looked at again whenever its status changes and at the moment it may change
+ * by itself (a lease running out). A stale clock after a new status only brings that moment
+ * closer: it is looked at again at once.
+ */
+function useDeliveryStall(status: NoticeStatus | undefined) {
+  const [now, setNow] = useState(() => Date.now());
+  const stall = deliveryStall(status, now);
+  const { recheckAt } = stall;
+  useEffect(() => {
+    if (recheckAt === undefined) return undefined;
+    const wait = Math.max(0, recheckAt - Date.now()) + 250;
+    const timer = setTimeout(() => setNow(Date.now()), wait);
+    return () => clearTimeout(timer);
+  }, [recheckAt]);
+  return stall;
+}
+
 function StaffReachLine({ notice, className, style }: NoticeReachLineProps) {
   const path = notice.reference.path;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- one stream per notice document
   const status = useStream(useMemo(() => noticeStatus(notice.reference), [path]));
+  const stall = useDeliveryStall(status);
   const shown = reachText(notice, status);
   if (shown === undefined) return null;
   return (
     <span className={className} style={style}>
       {shown}
+      {stall.stalled && <ResumeButton />}
     </span>
+  );
+}
+
+/**
+ * Resumes the stopped pushes. The button is there only while the push stands still: once a
+ * run takes it up again the line says "Enviando…" alone and the button goes, even while the
+ * call (which lasts as long as the delivery) is still under way. Still there once the call
+ * has ended, it says the resume did not happen.
+ */
+function ResumeButton() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const { loading, press } = usePressAction(async () => {
+    await resumePushDeliveries();
+    if (shown.current) await showMessageBar(resumeFailedMessage);
+  });
+  return (
+    <button
+      type="button"
+      className="notice-reach-resume"
+      aria-busy={loading}
+      disabled={loading}
+      onClick={press}
+    >
+      Reanudar el envío
+    </button>
   );
 }
