@@ -119,12 +119,8 @@ test.describe('publishing a notice', () => {
     await expect.poll(async () => (await adminListTexts(pushRequests)).size).toBe(1);
     const [requestId] = (await adminListTexts(pushRequests)).keys();
     const request = (await adminGetDoc(`${pushRequests}/${requestId}`)) ?? {};
-    // The delivery function, where it runs, records its work on the request as "delivery".
-    expect(
-      Object.keys(request)
-        .filter((key) => key !== 'delivery')
-        .sort(),
-    ).toEqual(
+    // The request stays as the app wrote it: the delivery records its work elsewhere.
+    expect(Object.keys(request).sort()).toEqual(
       [
         'initial_page_name',
         'notice_ref',

@@ -153,7 +153,7 @@ test.describe('the push of a published notice', () => {
 
     // The delivery function tells every phone, once.
     await expect
-      .poll(async () => (await adminGetDoc(`${pushRequests}/${requestId}`))?.delivery, {
+      .poll(async () => await adminGetDoc(`vesk_push_delivery/${requestId}`), {
         timeout: 180_000,
         intervals: [1000],
       })
@@ -185,7 +185,7 @@ test.describe('the push of a published notice', () => {
     // The delivery function records the request's outcome on the notice's reach record.
     const [[requestId]] = [...(await adminListTexts(pushRequests)).entries()];
     await expect
-      .poll(async () => (await adminGetDoc(`${pushRequests}/${requestId}`))?.delivery, {
+      .poll(async () => await adminGetDoc(`vesk_push_delivery/${requestId}`), {
         timeout: 60_000,
       })
       .toMatchObject({ sent: 3, done_time: expect.any(RestTimestamp) });

@@ -233,8 +233,8 @@ describe('publishing a notice with its push', () => {
     // The delivery function reads every recipient's tokens; the next test starts after it.
     await vi.waitFor(
       async () => {
-        const stored = await adminGetDoc(`${PUSH_REQUESTS_COLLECTION}/${requests[0][0]}`);
-        expect((stored?.delivery as { done_time?: unknown } | undefined)?.done_time).toBeDefined();
+        const progress = await adminGetDoc(`vesk_push_delivery/${requests[0][0]}`);
+        expect(progress?.done_time).toBeDefined();
       },
       { timeout: 150_000, interval: 1000 },
     );

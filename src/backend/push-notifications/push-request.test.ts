@@ -145,9 +145,8 @@ describe('push requests written by staff', () => {
     const requests = [...(await adminListTexts(PUSH_REQUESTS_COLLECTION)).keys()];
     expect(requests).toHaveLength(1);
     const stored = await adminGetDoc(`${PUSH_REQUESTS_COLLECTION}/${requests[0]}`);
-    // The delivery function, where it runs, records its work on the request as "delivery".
-    const { delivery: _delivery, ...written } = stored ?? {};
-    expect(written).toEqual({
+    // The request stays as the app wrote it: the delivery records its work elsewhere.
+    expect(stored).toEqual({
       notification_title: 'Corte y barba',
       notification_text: 'Un 20 % menos',
       notification_sound: 'default',
