@@ -79,3 +79,28 @@ export async function adminListTexts(
   } while (pageToken);
   return found;
 }
+
+/** Gives each of the users `ids` one phone, its token "token-<id>", as the hosted function stores it. */
+export async function adminSeedPhones(ids: readonly string[]): Promise<string[]> {
+  const created = new Date().toISOString();
+  const tokens = ids.map((uid) => `token-${uid}`);
+  for (let i = 0; i < ids.length; i += BATCH) {
+    const writes = ids.slice(i, i + BATCH).map((uid) => ({
+      update: {
+        name: `${documents}/User/${uid}/fcm_tokens/token-${uid}`,
+        fields: {
+          fcm_token: { stringValue: `token-${uid}` },
+          device_type: { stringValue: 'Android' },
+          created_at: { timestampValue: created },
+        },
+      },
+    }));
+    const res = await fetch(`${firestoreBase}/v1/${documents}:commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    if (!res.ok) throw new Error(`Seeding phones failed: ${res.status} ${await res.text()}`);
+  }
+  return tokens;
+}
