@@ -2,7 +2,7 @@
  * The delivery function in the Functions emulator: a push request written to Firestore fires
  * the real trigger, and the recording sender stands in for the messaging service.
  */
-import type { Timestamp } from 'firebase-admin/firestore';
+import type { DocumentReference, Timestamp } from 'firebase-admin/firestore';
 import { signInAnonymously, signOut } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
@@ -61,6 +61,22 @@ function messageTo(token: string, title: string, body: string, data: Record<stri
   };
 }
 
+/**
+ * A request of 1,100 phones whose run stopped with its second batch of 500 out, then resumed:
+ * that window written off (nobody told twice), the rest sent, every phone told at most once.
+ */
+async function expectWrittenOffWindowAndRestOnce(ref: DocumentReference): Promise<void> {
+  expect(await deliveryOf(ref)).toMatchObject({
+    tokens: 1100,
+    sent: 600,
+    failed: 500,
+    unconfirmed: 500,
+    attempts: 2,
+  });
+  const told = (await recordedMessages()).map((m) => m.token);
+  expect(told).toHaveLength(1100);
+  expect(new Set(told).size).toBe(1100);
+}
 describe('delivering a push request', () => {
   it('sends one message to each device of the named users and records the outcome', async () => {
     const a = await customerWithDevices('tok-a1', 'tok-a2');
@@ -228,16 +244,7 @@ describe('a delivery stopped part way in the emulator', () => {
     const staff = (await signInAnonymously(firebaseAuth())).user.uid;
     await adminDb().collection('User').doc(staff).set({ admin: true });
     await expect(resumePushDeliveries()).resolves.toEqual({ resumed: 1, done: 1 });
-    expect(await deliveryOf(ref)).toMatchObject({
-      tokens: 1100,
-      sent: 600,
-      failed: 500,
-      unconfirmed: 500,
-      attempts: 2,
-    });
-    const told = (await recordedMessages()).map((m) => m.token);
-    expect(told).toHaveLength(1100);
-    expect(new Set(told).size).toBe(1100);
+    await expectWrittenOffWindowAndRestOnce(ref);
   });
 
   it('is resumed once its lease has run out when its worker was killed outright mid-window', async () => {
@@ -269,16 +276,7 @@ describe('a delivery stopped part way in the emulator', () => {
       async () => expect(await resumePushDeliveries()).toEqual({ resumed: 1, done: 1 }),
       { timeout: 15_000, interval: 500 },
     );
-    expect(await deliveryOf(ref)).toMatchObject({
-      tokens: 1100,
-      sent: 600,
-      failed: 500,
-      unconfirmed: 500,
-      attempts: 2,
-    });
-    const told = (await recordedMessages()).map((m) => m.token);
-    expect(told).toHaveLength(1100);
-    expect(new Set(told).size).toBe(1100);
+    await expectWrittenOffWindowAndRestOnce(ref);
 
     // The emulator starts another worker for the next request.
     const a = await customerWithDevices('tok-a1');
