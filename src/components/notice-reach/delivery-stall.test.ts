@@ -45,12 +45,30 @@ describe('whether a push waits for staff to resume it', () => {
       { stalled: true },
     ],
     [
-      'one run out of lease, another still holding its own: nothing yet',
+      'one run out of lease, another still holding its own',
       status(2, 0, [
         { ended: false, leaseUntil: at(-5_000) },
         { ended: false, leaseUntil: at(60_000) },
       ]),
-      { stalled: false, recheckAt: now + 60_000 },
+      { stalled: true },
+    ],
+    [
+      'two runs holding their leases: looked at again when the first runs out',
+      status(2, 0, [
+        { ended: false, leaseUntil: at(90_000) },
+        { ended: false, leaseUntil: at(20_000) },
+      ]),
+      { stalled: false, recheckAt: now + 20_000 },
+    ],
+    [
+      'a run under way, and a request no run took up long ago',
+      status(2, 0, [{ ended: false, leaseUntil: at(60_000) }], UNTOUCHED_AFTER_MS + 1),
+      { stalled: true },
+    ],
+    [
+      'a run under way, and a request no run took up yet: looked at again when it would be lost',
+      status(2, 0, [{ ended: false, leaseUntil: at(90_000) }], 60_000),
+      { stalled: false, recheckAt: now - 60_000 + UNTOUCHED_AFTER_MS },
     ],
     [
       'no run took it up, published a moment ago',

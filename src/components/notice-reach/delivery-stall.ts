@@ -14,10 +14,10 @@ export interface DeliveryStall {
 }
 
 /**
- * Whether a notice's push has stopped with requests left: no run holds any of them (every
- * unfinished run's lease has run out: it crashed, timed out or let go), or the requests no run
- * took up were published over `UNTOUCHED_AFTER_MS` ago. A run that holds its lease is under
- * way, and nothing is offered until its lease runs out.
+ * Whether a notice's push has stopped with requests left: some unfinished run's lease has run
+ * out (it crashed, timed out or let go), or some request that no run took up was published
+ * over `UNTOUCHED_AFTER_MS` ago. The resume takes up only the
+ * requests no run holds, so the other runs go on undisturbed.
  */
 export function deliveryStall(status: NoticeStatus | undefined, now: number): DeliveryStall {
   const reach = status?.reach;
@@ -27,15 +27,15 @@ export function deliveryStall(status: NoticeStatus | undefined, now: number): De
   }
   const endedRequests = reach.requests.filter((request) => request.ended).length;
   if (endedRequests >= reach.requestCount) return { stalled: false };
-  const unfinished = runs.filter((run) => !run.ended);
-  const held = unfinished
-    .map((run) => run.leaseUntil?.getTime() ?? 0)
-    .filter((until) => until > now);
-  if (held.length > 0) return { stalled: false, recheckAt: Math.max(...held) };
-  if (unfinished.length > 0) return { stalled: true };
-  // Only requests no run has taken up yet.
+  const leases = runs.filter((run) => !run.ended).map((run) => run.leaseUntil?.getTime() ?? 0);
+  if (leases.some((until) => until <= now)) return { stalled: true };
+  // The requests that neither ended nor have a run: none took them up yet.
+  const untouched = reach.requestCount - endedRequests - leases.length > 0;
   const created = reach.createdTime?.getTime();
-  if (created === undefined) return { stalled: false };
-  const lostAt = created + UNTOUCHED_AFTER_MS;
-  return lostAt <= now ? { stalled: true } : { stalled: false, recheckAt: lostAt };
+  const lostAt = untouched && created !== undefined ? created + UNTOUCHED_AFTER_MS : undefined;
+  if (lostAt !== undefined && lostAt <= now) return { stalled: true };
+  const moments = lostAt === undefined ? leases : [...leases, lostAt];
+  return moments.length === 0
+    ? { stalled: false }
+    : { stalled: false, recheckAt: Math.min(...moments) };
 }
