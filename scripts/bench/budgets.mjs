@@ -14,6 +14,7 @@ export const bundleBudgets = {
  * What the login route must not carry, by name and module (its path from node_modules on; a
  * folder ends in "/"), read from the built code's sourcemaps by `npm test`: the database client,
  * which loads once the login page is drawn (the page draws from one REST read of the settings),
+ * RxJS,
  * and the Ionic parts the login page never draws. The dialogs and message bars come in chunks of their own when first
  * shown; the app uses none of Ionic's navigation or tabs; and Ionic React's module builds its
  * navigation components, with the toast, as it loads, whatever the app imports from it.
@@ -21,6 +22,9 @@ export const bundleBudgets = {
 export const offLoginRoute = {
   'the database client': '@firebase/firestore/',
   "the database client's channel": '@firebase/webchannel-wrapper/',
+  // The start-up path follows its streams without RxJS (src/palvex/start-stream.ts); the
+  // streams that need it load with the database client.
+  RxJS: 'rxjs/',
   'Ionic React': '@ionic/react/',
   toast: '@ionic/core/components/ion-toast.js',
   alert: '@ionic/core/components/ion-alert.js',

@@ -5,11 +5,11 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import type { Subscription } from 'rxjs';
 import { useVeskNavigation, type VeskRouteName } from '../../palvex/nav/navigation';
 import { useBeneathSplash } from '../../palvex/nav/beneath-splash';
 import { usePageShown } from '../../palvex/nav/page-shown';
 import { SplashView } from '../../palvex/nav/splash-view';
+import type { StreamSubscription } from '../../palvex/start-stream';
 import { ParamType } from '../../palvex/nav/serialization-util';
 import { getParameter } from './serialization-util';
 import { getInitialMessage, openedMessages } from './incoming-messages';
@@ -150,7 +150,7 @@ export async function _handlePushNotification(
  */
 export async function handleOpenedPushNotification(
   page: PushHandlerPage,
-): Promise<Subscription | undefined> {
+): Promise<StreamSubscription | undefined> {
   const initial = await getInitialMessage();
   // A page that went while the message was asked for leaves it to the page that is there.
   if (!page.mounted) return undefined;
@@ -207,7 +207,7 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
           Object.keys(extra).length > 0 ? { extra } : undefined,
         ),
     };
-    let subscription: Subscription | undefined;
+    let subscription: StreamSubscription | undefined;
     void handleOpenedPushNotification(page).then((followed) => {
       if (page.mounted) subscription = followed;
       else followed?.unsubscribe();
