@@ -6,7 +6,7 @@ export const kB = 1000;
 export const bundleBudgets = {
   jsBeforePaint: { atMost: 0 },
   cssBeforePaint: { atMost: 0 },
-  loginJs: { atMost: 170 * kB },
+  loginJs: { atMost: 155 * kB },
   allJs: { atMost: 365 * kB },
 };
 
@@ -57,7 +57,9 @@ export const offLoginRoute = {
 // sizes and 2 kB more. The icon element taken from Ionic's components instead of the icon set's
 // own copy (which brought a second copy of their runtime) and the code minified by terser
 // instead of esbuild met both budgets: the login route 173 → 164 kB, all JS 379 → 362 kB. No
-// ceiling is left; a budget overrun fails the check.
+// ceiling is left; a budget overrun fails the check. The start path's streams without RxJS, the
+// colour texts read without culori and a tapped push's reading loaded with the first push took
+// the login route from 166 to 155 kB, and its budget came down to that.
 export const bundleCeilings = {};
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */
