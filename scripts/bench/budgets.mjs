@@ -64,9 +64,14 @@ export const bundleCeilings = {};
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */
 export const timingBudgets = {
-  loginReady: { unthrottled: 1200, cpu4: 1600, cpu4Mobile: 3500, cpu4Slow3g: 7500 },
-  // A signed-in reload with nothing of the app cached: no service worker, an empty HTTP cache.
-  homeReadyCold: { unthrottled: 1100 },
+  // Multiples of the floor page's first visit under the same profile, measured beside the app
+  // in the same run (floor.mjs): "Acceder" one second after the first paint, and nothing else.
+  loginReadyTimesFloor: { unthrottled: 1.1, cpu4: 1.25, cpu4Mobile: 1.6, cpu4Slow3g: 3.0 },
+  // A signed-in reload with nothing of the app cached (no service worker, an empty HTTP cache),
+  // against the same floor.
+  homeReadyColdTimesFloor: { cpu4Mobile: 1.6 },
+  // Gzipped bytes of the scripts that had come when "Acceder" was shown, on a first visit.
+  jsBeforeAcceder: { atMost: 155 * kB },
   lighthouseScore: { atLeast: 95 },
   lighthouseCls: { atMost: 0 },
   noticeShown: { atMost: 150 },
