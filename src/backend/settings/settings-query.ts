@@ -150,9 +150,7 @@ export function withoutStaleAnswers(
 export function queryAjustesRecord(): StartStream<AjustesRecord[]> {
   // Whether the start's read is still used is decided as each follower subscribes.
   return startStream((sink) => {
-    const followed = withoutStaleAnswers(merged(firstReadAnswers(), liveAnswers())).subscribe(
-      sink,
-    );
+    const followed = withoutStaleAnswers(merged(firstReadAnswers(), liveAnswers())).subscribe(sink);
     return () => followed.unsubscribe();
   });
 }
