@@ -186,8 +186,8 @@ try {
         ),
       );
     }
-    // A slow phone, and a slow phone on a mobile network: what the first visit waits for there.
-    for (const key of ['cpu4', 'cpu4Mobile']) {
+    // A slow phone, on its own and on the slower networks: what the first visit waits for.
+    for (const key of ['cpu4', 'cpu4Mobile', 'cpu4Slow3g']) {
       rows.push({
         heading: `What bounds login ready at ${profiles[key].label} (first visit, medians, ms after navigation)`,
       });
