@@ -55,7 +55,10 @@ export function startStream<T>(produce: (sink: StreamSink<T>) => () => void): St
           if (!close()) return;
           if (observer.error) observer.error(error);
           // As RxJS does, an error nobody follows is not swallowed.
-          else setTimeout(() => { throw error; });
+          else
+            setTimeout(() => {
+              throw error;
+            });
         },
         complete: () => {
           if (close()) observer.complete?.();
