@@ -18,7 +18,6 @@ export const splashDelayMs = 1000;
 /** Spanish is the only locale: whatever the device's language, the app resolves to "es". */
 const localizations = new VeskLocalizationsDelegate().load(spanishLocale);
 
-
 /** The root view: router, title, one light theme and the Spanish locale. */
 export function MyApp() {
   const [{ notifier, router }] = useState(() => {
