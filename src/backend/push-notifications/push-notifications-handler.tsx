@@ -67,6 +67,14 @@ export function PushNotificationsHandler({ children }: { children: ReactNode }) 
     latest.current = { navigation, shown };
   }, [navigation, shown]);
 
+  // An app opened by a tapped push fetches the code that reads it at once, beneath the splash,
+  // so that the loading view follows the splash without waiting for it.
+  useEffect(() => {
+    void getInitialMessage().then((initial) => {
+      if (initial) void import('./push-page-opening').catch(() => {});
+    });
+  }, []);
+
   // A page built beneath the splash opens a tapped push's page once the splash has gone.
   useEffect(() => {
     if (beneathSplash) return undefined;
