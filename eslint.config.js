@@ -37,6 +37,7 @@ const startupModules = [
   'src/backend/push-notifications/{incoming-messages,messaging-source,permission-prompt}.ts',
   'src/backend/push-notifications/{push-notifications-util,remote-message}.ts',
   'src/backend/push-notifications/{serialization-util,web-messaging-source}.ts',
+  'src/backend/push-notifications/{push-page-opening,push-parameters}.ts',
   'src/backend/push-notifications/push-notifications-handler.tsx',
   'src/backend/cloud-functions/**',
   'src/backend/firebase/firebase-app.ts',

@@ -8,11 +8,20 @@ import { startFiles } from './scripts/build/start-files.mjs';
 import { PICTURE_CACHE_NAME } from './src/backend/storage/picture-cache';
 
 /**
+ * The icons several pages draw and the login page does not. Left to the bundler, they are too
+ * small for a chunk of their own and go into the root view's ("main"), which every start
+ * loads: a first visit downloaded them before "Acceder". They import nothing, so their chunk
+ * takes nothing else along.
+ */
+const pageIcons = /\/src\/palvex\/palvex-icons\.tsx$/;
+
+/**
  * React in a chunk of its own: it changes less often than the app. Ionic and Firebase are left
  * to the bundler, so that Firebase Authentication comes with the page's first script and
  * Firestore only with the rest of the app, and each page carries only the components it uses.
  */
 function vendorChunk(id: string): string | undefined {
+  if (pageIcons.test(id)) return 'page-icons';
   if (!id.includes('node_modules')) return undefined;
   if (
     /node_modules\/(react|react-dom|react-router|react-router-dom|@remix-run|scheduler)\//.test(id)

@@ -1,7 +1,6 @@
 import { IonApp } from './palvex/ionic/ion-app';
 import { useEffect, useState } from 'react';
-import { authenticatedUserStream, jwtTokenStream } from './auth/firebase-auth/auth-util';
-import { fcmTokenUserStream } from './backend/push-notifications/push-notifications-util';
+import { whenBackendLoaded } from './backend/lazy-backend';
 import {
   spanishLocale,
   VeskLocalizationsContext,
@@ -19,19 +18,6 @@ export const splashDelayMs = 1000;
 /** Spanish is the only locale: whatever the device's language, the app resolves to "es". */
 const localizations = new VeskLocalizationsDelegate().load(spanishLocale);
 
-let appStreamsStarted = false;
-
-/**
- * Feeds every user of the user stream to the router and keeps the ID-token stream running,
- * for the whole run: started once, never cancelled.
- */
-function startAppStreams(): void {
-  if (appStreamsStarted) return;
-  appStreamsStarted = true;
-  startUserStream();
-  jwtTokenStream().subscribe(() => {});
-}
-
 /** The root view: router, title, one light theme and the Spanish locale. */
 export function MyApp() {
   const [{ notifier, router }] = useState(() => {
@@ -39,20 +25,30 @@ export function MyApp() {
     return { notifier: appStateNotifier, router: createRouter(appStateNotifier) };
   });
 
-  // Keep the signed-in user's record current and the device registered for pushes while the
-  // root view lives. Both follow the same shared user stream, so both subscribe together,
-  // before its first event.
+  // Keep the ID token fresh, the signed-in user's record current and the device registered for
+  // pushes while the root view lives. The record waits for the database client anyway, so
+  // these streams' code loads with it, once the first page is drawn, off the start-up path.
   useEffect(() => {
-    const userRecordSubscription = authenticatedUserStream().subscribe(() => {});
-    const pushTokenSubscription = fcmTokenUserStream().subscribe(() => {});
+    let live = true;
+    let stopFollowing: (() => void) | undefined;
+    void whenBackendLoaded()
+      .catch(() => {})
+      .then(() => import('./app-streams'))
+      .then(
+        ({ followAppStreams }) => {
+          if (live) stopFollowing = followAppStreams();
+        },
+        (error: unknown) => console.error('Following the signed-in user failed', error),
+      );
     return () => {
-      userRecordSubscription.unsubscribe();
-      pushTokenSubscription.unsubscribe();
+      live = false;
+      stopFollowing?.();
     };
   }, []);
 
   useEffect(() => {
-    startAppStreams();
+    // Feeds every user of the user stream to the router, for the whole run (started once).
+    startUserStream();
     // The page's own splash was up before any script ran: its time counts.
     const splash = setTimeout(
       () => notifier.stopShowingSplashImage(),

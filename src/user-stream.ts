@@ -1,10 +1,10 @@
-import { tap } from 'rxjs';
 import {
   authStateChanges,
   brenvikFirebaseUserStream,
   loggedIn,
 } from './auth/firebase-auth/firebase-user-provider';
 import { AppStateNotifier } from './palvex/nav/app-state-notifier';
+import { startStream } from './palvex/start-stream';
 import { rememberSignedIn } from './start-files';
 
 /**
@@ -29,15 +29,24 @@ export function startUserStream(): void {
   started = true;
   const notifier = AppStateNotifier.instance;
   let firstReport = true;
-  const reports = authStateChanges().pipe(
-    tap((user) => {
-      if (!firstReport) return;
-      firstReport = false;
-      markFirstAuthReport();
-      // The stream holds this report back: the router may build the signed-out pages meanwhile.
-      if (user === null && !loggedIn()) notifier.startExpectation.expectSignedOut();
-    }),
-  );
+  const source = authStateChanges();
+  const reports: typeof source = startStream((sink) => {
+    const followed = source.subscribe({
+      next: (user) => {
+        if (firstReport) {
+          firstReport = false;
+          markFirstAuthReport();
+          // The stream holds this report back: the router may build the signed-out pages
+          // meanwhile.
+          if (user === null && !loggedIn()) notifier.startExpectation.expectSignedOut();
+        }
+        sink.next(user);
+      },
+      error: (error) => sink.error(error),
+      complete: () => sink.complete(),
+    });
+    return () => followed.unsubscribe();
+  });
   brenvikFirebaseUserStream(reports).subscribe((user) => {
     notifier.update(user);
     // The next start on this phone preloads the page this one ends on.

@@ -1,6 +1,9 @@
-/** Following an RxJS stream in a test: every value it gives, and waiting for the next ones. */
+/**
+ * Following a stream in a test (an RxJS one, or a start-up stream of `src/palvex/start-stream.ts`):
+ * every value it gives, and waiting for the next ones.
+ */
 import { inspect } from 'node:util';
-import type { Observable } from 'rxjs';
+import type { StartStream } from '../src/palvex/start-stream';
 import { keepSdkWarnings, sdkWarningsSince } from './sdk-warnings';
 
 export interface Recorded<T> {
@@ -39,7 +42,7 @@ function whatCame(values: readonly unknown[], completed: boolean, since: number)
   ].join('\n');
 }
 
-export function record<T>(stream: Observable<T>): Recorded<T> {
+export function record<T>(stream: StartStream<T>): Recorded<T> {
   keepSdkWarnings();
   const started = Date.now();
   const values: T[] = [];

@@ -1,5 +1,7 @@
-// `npm run bench`: builds the app as users get it, serves it with a local backend of its own,
-// measures it, and prints one table of medians and ranges beside the budgets.
+// `npm run bench`: builds the app as users get it, serves it through the Firebase Hosting
+// emulator (the site's configuration, as a deploy publishes it) with a local backend of its own,
+// measures it beside a floor page served the same way, and prints one table of medians and
+// ranges beside the budgets.
 //   npm run bench [-- --runs 7] [--lighthouse-runs 5] [--offset 2000] [--only bundle,startup,lighthouse,notices,pictures,users,delivery]
 // Not part of `npm test`: timings depend on the machine. Figures that no budget names are shown
 // without one.
@@ -19,6 +21,8 @@ const { bundleRows } = await import('./bundle-rows.mjs');
 const { timingBudgets } = await import('./budgets.mjs');
 const { formatTable, row } = await import('./table.mjs');
 const { launchBrowser, profiles } = await import('./browser.mjs');
+const { startHosting } = await import('../lib/hosting.mjs');
+const { serveFloor } = await import('./floor.mjs');
 
 const root = resolve(import.meta.dirname, '..', '..');
 const { values: args } = parseArgs({
@@ -55,25 +59,9 @@ function run(command, commandArgs, env) {
   });
 }
 
-/** Serves the build in its own process, so that serving does not share a thread with measuring. */
-async function servePreview() {
-  const child = spawn(
-    resolve(root, 'node_modules', '.bin', 'vite'),
-    ['preview', '--host', host, '--port', String(ports.app), '--strictPort'],
-    { cwd: root, stdio: 'ignore', detached: true },
-  );
-  for (let i = 0; i < 100; i++) {
-    if (
-      await fetch(baseURL).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return child;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`vite preview did not answer at ${baseURL}`);
-}
+// The floor page beside the app: its Hosting emulator's own ports (hostingSidePorts) stay clear
+// of the app's.
+const floorPort = ports.app + 2;
 
 async function emulatorsAnswer({ auth, firestore }) {
   const answers = (port) =>
@@ -97,7 +85,8 @@ async function clearBackend({ auth, firestore }) {
 
 const rows = [];
 let emulators;
-let preview;
+let site;
+let floor;
 let browser;
 try {
   console.error('Building the app…');
@@ -119,7 +108,10 @@ try {
     await clearBackend(ports);
     // The booking address points at the demo booking site's port; no page measured here opens it.
     await seedDemoData({ ports, bookingOrigin: `http://${host}:${ports.booking}` });
-    preview = await servePreview();
+    // The Hosting emulator runs in its own process, so that serving does not share a thread
+    // with measuring.
+    site = await startHosting({ port: ports.app });
+    if (only.has('startup')) floor = await serveFloor(floorPort);
     browser = await launchBrowser(chromePath);
   }
 
@@ -127,33 +119,63 @@ try {
     const { measureStartup } = await import('./startup.mjs');
     const { loginTraceRows } = await import('./login-trace.mjs');
     console.error('Measuring start-up…');
-    const startup = await measureStartup(browser, baseURL, runs, log);
+    const startup = await measureStartup(browser, baseURL, floor.origin, runs, log);
     const ms = { unit: 'ms' };
     const ready = (marks) => marks.map((m) => m.ready);
+    const timesFloor = (goals, key) =>
+      goals[key] && {
+        atMost: goals[key],
+        times: { name: 'floor', values: ready(startup.floor[key]) },
+      };
     rows.push({
-      heading: `Start-up (navigation → ready, fresh context, ${runs} runs; slow 4G: 562.5 ms a request, 1.44 Mbit/s; slow 3G: 400 ms, 400 kbit/s)`,
+      heading: `Start-up (navigation → ready, fresh context, ${runs} runs, the app's and the floor page's interleaved; slow 4G: 562.5 ms a request, 1.44 Mbit/s; slow 3G: 400 ms, 400 kbit/s)`,
     });
+    for (const [key, profile] of Object.entries(profiles)) {
+      rows.push(
+        row(
+          `floor page ("Acceder" 1 s after the first paint): ${profile.label}`,
+          ready(startup.floor[key]),
+          ms,
+        ),
+      );
+    }
     for (const [key, profile] of Object.entries(profiles)) {
       rows.push(
         row(`login ready, signed out: ${profile.label}`, ready(startup.login[key]), {
           ...ms,
-          budget: { atMost: timingBudgets.loginReady[key] },
+          budget: timesFloor(timingBudgets.loginReadyTimesFloor, key),
         }),
       );
     }
-    for (const [measure, name, budgets] of [
+    for (const [measure, name, goals] of [
       ['homeWarm', 'warm (SW cache)', {}],
-      ['homeCold', 'cold (network)', timingBudgets.homeReadyCold],
+      ['homeCold', 'cold (network)', timingBudgets.homeReadyColdTimesFloor],
     ]) {
       for (const [key, profile] of Object.entries(profiles)) {
-        const budget = budgets[key];
         rows.push(
           row(`home ready, reload ${name}: ${profile.label}`, ready(startup[measure][key]), {
             ...ms,
-            budget: budget && { atMost: budget },
+            budget: timesFloor(goals, key),
           }),
         );
       }
+    }
+    // What a first visit had downloaded of scripts by the time "Acceder" showed, gzipped.
+    const jsBeforeReady = (marks) =>
+      Object.entries(marks.resources)
+        .filter(([file, { arrived }]) => file.endsWith('.js') && arrived <= marks.ready)
+        .reduce((total, [file]) => total + sizes.gzSize(file), 0);
+    for (const [key, profile] of Object.entries(profiles)) {
+      rows.push(
+        row(
+          `JS before "Acceder" (gz), first visit: ${profile.label}`,
+          startup.login[key].map(jsBeforeReady),
+          {
+            unit: 'kB',
+            budget: timingBudgets.jsBeforeAcceder,
+          },
+        ),
+      );
     }
     for (const [key, profile] of Object.entries(profiles)) {
       rows.push(
@@ -164,8 +186,8 @@ try {
         ),
       );
     }
-    // A slow phone, and a slow phone on a mobile network: what the first visit waits for there.
-    for (const key of ['cpu4', 'cpu4Mobile']) {
+    // A slow phone, on its own and on the slower networks: what the first visit waits for.
+    for (const key of ['cpu4', 'cpu4Mobile', 'cpu4Slow3g']) {
       rows.push({
         heading: `What bounds login ready at ${profiles[key].label} (first visit, medians, ms after navigation)`,
       });
@@ -276,7 +298,8 @@ try {
   }
 } finally {
   await browser?.close();
-  if (preview) process.kill(-preview.pid, 'SIGTERM');
+  await floor?.stop();
+  await site?.stop();
   if (emulators) await emulators.stop();
   else if (browser) await clearBackend(ports).catch(() => {});
 }

@@ -6,7 +6,7 @@ export const kB = 1000;
 export const bundleBudgets = {
   jsBeforePaint: { atMost: 0 },
   cssBeforePaint: { atMost: 0 },
-  loginJs: { atMost: 170 * kB },
+  loginJs: { atMost: 155 * kB },
   allJs: { atMost: 365 * kB },
 };
 
@@ -14,6 +14,7 @@ export const bundleBudgets = {
  * What the login route must not carry, by name and module (its path from node_modules on; a
  * folder ends in "/"), read from the built code's sourcemaps by `npm test`: the database client,
  * which loads once the login page is drawn (the page draws from one REST read of the settings),
+ * RxJS and culori,
  * and the Ionic parts the login page never draws. The dialogs and message bars come in chunks of their own when first
  * shown; the app uses none of Ionic's navigation or tabs; and Ionic React's module builds its
  * navigation components, with the toast, as it loads, whatever the app imports from it.
@@ -21,6 +22,11 @@ export const bundleBudgets = {
 export const offLoginRoute = {
   'the database client': '@firebase/firestore/',
   "the database client's channel": '@firebase/webchannel-wrapper/',
+  // The start-up path follows its streams without RxJS (src/palvex/start-stream.ts); the
+  // streams that need it load with the database client.
+  RxJS: 'rxjs/',
+  // Colour texts are read by src/palvex/css-color.ts.
+  culori: 'culori/',
   'Ionic React': '@ionic/react/',
   toast: '@ionic/core/components/ion-toast.js',
   alert: '@ionic/core/components/ion-alert.js',
@@ -51,14 +57,21 @@ export const offLoginRoute = {
 // sizes and 2 kB more. The icon element taken from Ionic's components instead of the icon set's
 // own copy (which brought a second copy of their runtime) and the code minified by terser
 // instead of esbuild met both budgets: the login route 173 → 164 kB, all JS 379 → 362 kB. No
-// ceiling is left; a budget overrun fails the check.
+// ceiling is left; a budget overrun fails the check. The start path's streams without RxJS, the
+// colour texts read without culori and a tapped push's reading loaded with the first push took
+// the login route from 166 to 155 kB, and its budget came down to that.
 export const bundleCeilings = {};
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */
 export const timingBudgets = {
-  loginReady: { unthrottled: 1200, cpu4: 1600, cpu4Mobile: 3500, cpu4Slow3g: 7500 },
-  // A signed-in reload with nothing of the app cached: no service worker, an empty HTTP cache.
-  homeReadyCold: { unthrottled: 1100 },
+  // Multiples of the floor page's first visit under the same profile, measured beside the app
+  // in the same run (floor.mjs): "Acceder" one second after the first paint, and nothing else.
+  loginReadyTimesFloor: { unthrottled: 1.1, cpu4: 1.25, cpu4Mobile: 1.6, cpu4Slow3g: 3.0 },
+  // A signed-in reload with nothing of the app cached (no service worker, an empty HTTP cache),
+  // against the same floor.
+  homeReadyColdTimesFloor: { cpu4Mobile: 1.6 },
+  // Gzipped bytes of the scripts that had come when "Acceder" was shown, on a first visit.
+  jsBeforeAcceder: { atMost: 155 * kB },
   lighthouseScore: { atLeast: 95 },
   lighthouseCls: { atMost: 0 },
   noticeShown: { atMost: 150 },

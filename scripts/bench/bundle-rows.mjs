@@ -38,7 +38,7 @@ export function bundleRows(sizes) {
     const parts = found.map(([name, bytes]) => `${name} ${size(bytes)}`);
     if (unread.length) parts.push(`not read (no sourcemap): ${unread.join(', ')}`);
     rows.push(
-      row('login route: Ionic parts it never draws (built)', undefined, {
+      row('login route: parts it never draws (built)', undefined, {
         note: parts.length ? parts.join(', ') : 'none',
       }),
     );

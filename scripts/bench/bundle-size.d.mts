@@ -44,7 +44,7 @@ export function partsIn(
   builtSources: (file: string) => Record<string, number> | undefined,
   parts: Record<string, string>,
 ): PartsFound;
-export function analyzeBuild(dist: string): Sizes;
+export function analyzeBuild(dist: string): Sizes & { gzSize(file: string): number };
 export function packageShares(
   graph: BundleGraph,
   files: Iterable<string>,

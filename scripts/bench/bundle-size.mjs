@@ -209,7 +209,11 @@ export function analyzeBuild(dist) {
     builtSources,
   });
   const mapped = sizes.routes.login.files.filter((f) => f.endsWith('.js'));
-  return { ...sizes, sharesFromSourcemaps: mapped.every((f) => builtSources(f) !== undefined) };
+  return {
+    ...sizes,
+    gzSize,
+    sharesFromSourcemaps: mapped.every((f) => builtSources(f) !== undefined),
+  };
 }
 
 /**

@@ -1,6 +1,7 @@
 // Start-up timings: navigation to the login page ready (signed out, a first visit) and to the
 // home page ready (signed in, a reload: warm, from the service worker's cache, and cold, with
-// no service worker and an empty HTTP cache), in a fresh browser context each run.
+// no service worker and an empty HTTP cache), in a fresh browser context each run; and beside
+// them, run for run, a first visit to the floor page (floor.mjs), "Acceder" shown the same way.
 import {
   phoneContext,
   profiles,
@@ -83,14 +84,22 @@ async function signedInReload(browser, baseURL, profile, { warm }) {
 
 /**
  * Runs of each measure under each profile, each run the page's marks:
- * `{ login: { cpu4: [marks…] }, homeWarm: …, homeCold: … }`.
+ * `{ login: { cpu4: [marks…] }, homeWarm: …, homeCold: …, floor: … }`. The floor's first visit
+ * runs beside the app's, first in every other run, so that whatever else the machine does
+ * weighs on both alike.
  */
-export async function measureStartup(browser, baseURL, runs, log) {
-  const results = { login: {}, homeWarm: {}, homeCold: {} };
+export async function measureStartup(browser, baseURL, floorURL, runs, log) {
+  const results = { login: {}, homeWarm: {}, homeCold: {}, floor: {} };
   for (const [key, profile] of Object.entries(profiles)) {
     for (const measure of Object.keys(results)) results[measure][key] = [];
     for (let i = 0; i < runs; i++) {
-      results.login[key].push(await firstVisit(browser, baseURL, profile));
+      const app = () => firstVisit(browser, baseURL, profile);
+      const floor = () => firstVisit(browser, floorURL, profile);
+      const [first, second] = i % 2 ? [floor, app] : [app, floor];
+      const visits = [await first(), await second()];
+      const [login, floorVisit] = i % 2 ? [visits[1], visits[0]] : visits;
+      results.login[key].push(login);
+      results.floor[key].push(floorVisit);
       results.homeWarm[key].push(await signedInReload(browser, baseURL, profile, { warm: true }));
       results.homeCold[key].push(await signedInReload(browser, baseURL, profile, { warm: false }));
       log(`start-up ${profile.label}: run ${i + 1}/${runs}`);

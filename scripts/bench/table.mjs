@@ -10,7 +10,9 @@ export function median(values) {
 
 /**
  * A row from a figure (a number, or runs of numbers), its unit and its budget
- * (`{ atMost }` or `{ atLeast }`, or none). A row may instead carry a `note` in place of figures.
+ * (`{ atMost }` or `{ atLeast }`, or none; `{ atMost, times: { name, values } }` is a multiple
+ * of another figure's median, and the ratio is then the figure's to that median). A row may
+ * instead carry a `note` in place of figures.
  */
 export function row(label, values, { unit = '', budget, note, digits } = {}) {
   if (note !== undefined) return { label, note };
@@ -21,7 +23,12 @@ export function row(label, values, { unit = '', budget, note, digits } = {}) {
   let budgetText = '';
   let ratio = '';
   let verdict = '';
-  if (budget?.atMost !== undefined) {
+  if (budget?.times !== undefined) {
+    const times = mid / median(budget.times.values);
+    budgetText = `≤ ${budget.atMost.toFixed(2)}× ${budget.times.name}`;
+    ratio = `${times.toFixed(2)}×`;
+    verdict = times <= budget.atMost ? 'met' : 'OVER';
+  } else if (budget?.atMost !== undefined) {
     budgetText = `≤ ${fmt(budget.atMost)}`;
     ratio = budget.atMost > 0 ? (mid / budget.atMost).toFixed(2) : '';
     verdict = mid <= budget.atMost ? 'met' : 'OVER';

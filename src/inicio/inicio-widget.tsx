@@ -3,8 +3,8 @@ import { showAlert } from '../palvex/ionic/overlays';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVeskAppState } from '../app-state-provider';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
+import { authenticatedUserStream } from '../auth/firebase-auth/auth-streams';
 import {
-  authenticatedUserStream,
   authManager,
   currentUserDisplayName,
   currentUserDocument,

@@ -3,15 +3,7 @@
  * 32-bit ARGB colour (0xAARRGGBB, unsigned) written as "#" and hex digits, and read back from
  * CSS colour notation.
  */
-// culori's `useMode` registers a colour space; it is no React hook, whatever its name says.
-import {
-  colorsNamed,
-  converter,
-  modeHsl,
-  modeRgb,
-  parse,
-  useMode as registerMode,
-} from 'culori/fn';
+import { isNamedColor, parseCssColor } from './css-color';
 
 /** Refuses anything but an integer from 0 to 0xffffffff, with a `RangeError`. */
 export function checkArgb(color: number): void {
@@ -40,17 +32,11 @@ function hexPair(byte: number): string {
   return byte.toString(16).padStart(2, '0');
 }
 
-// Only the forms that colour texts may take: hex, rgb()/rgba(), hsl()/hsla() and keywords.
-registerMode(modeRgb);
-registerMode(modeHsl);
-const toRgb = converter('rgb');
-
 const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const FUNCTIONAL_COLOR = /^(?:rgb|hsl)a?\(/i;
 
 function isColorKeyword(text: string): boolean {
-  const keyword = text.toLowerCase();
-  return keyword === 'transparent' || Object.hasOwn(colorsNamed, keyword);
+  return text.toLowerCase() === 'transparent' || isNamedColor(text);
 }
 
 /**
@@ -63,10 +49,10 @@ export function colorFromText(text: string): number {
   const trimmed = text.trim();
   const knownForm =
     HEX_COLOR.test(trimmed) || FUNCTIONAL_COLOR.test(trimmed) || isColorKeyword(trimmed);
-  const parsed = knownForm ? parse(trimmed) : undefined;
+  const parsed = knownForm ? parseCssColor(trimmed) : undefined;
   if (parsed === undefined) throw new SyntaxError(`Not a CSS colour: ${JSON.stringify(text)}`);
-  const { r, g, b, alpha } = toRgb(parsed);
-  return ((toByte(alpha ?? 1) << 24) | (toByte(r) << 16) | (toByte(g) << 8) | toByte(b)) >>> 0;
+  const { r, g, b, alpha } = parsed;
+  return ((toByte(alpha) << 24) | (toByte(r) << 16) | (toByte(g) << 8) | toByte(b)) >>> 0;
 }
 
 function toByte(unit: number): number {

@@ -1,9 +1,9 @@
 import { useLayoutEffect, useState } from 'react';
-import type { Observable } from 'rxjs';
+import type { StartStream } from './start-stream';
 import { usePageShown } from './nav/page-shown';
 
 interface Latest<T> {
-  readonly source: Observable<T>;
+  readonly source: StartStream<T>;
   readonly value: T;
 }
 
@@ -18,7 +18,7 @@ interface Latest<T> {
  * left below reads nothing meanwhile, in particular nothing that the next person to sign in on
  * the phone may not read.
  */
-export function useStream<T>(source: Observable<T> | undefined): T | undefined {
+export function useStream<T>(source: StartStream<T> | undefined): T | undefined {
   const shown = usePageShown();
   const [latest, setLatest] = useState<Latest<T> | undefined>(undefined);
 

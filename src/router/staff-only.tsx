@@ -1,6 +1,5 @@
 import { IonContent } from '../palvex/ionic/ion-content';
 import { type ReactNode, useEffect, useState } from 'react';
-import { authenticatedUserStream } from '../auth/firebase-auth/auth-util';
 import { currentUserIsStaff } from '../auth/firebase-auth/staff';
 import { useVeskNavigation } from '../palvex/nav/navigation';
 import { useBeneathSplash } from '../palvex/nav/beneath-splash';
@@ -31,10 +30,17 @@ export function StaffOnly({ children }: { children: ReactNode }) {
       });
     };
     check();
-    const records = authenticatedUserStream().subscribe(check);
+    // The record's stream is RxJS, which loads with the database client, off the start-up
+    // path; the check runs again once it is followed, for a record that came meanwhile.
+    let records: { unsubscribe(): void } | undefined;
+    void import('../auth/firebase-auth/auth-streams').then(({ authenticatedUserStream }) => {
+      if (!current) return;
+      records = authenticatedUserStream().subscribe(check);
+      check();
+    });
     return () => {
       current = false;
-      records.unsubscribe();
+      records?.unsubscribe();
     };
   }, []);
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useState } from 'react';
-import { authenticatedUserStream } from './auth-util';
+import { authenticatedUserStream } from './auth-streams';
 
 /**
  * Builds its content at once and again after every change of the signed-in user's record;

@@ -1,12 +1,8 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { adminGetDoc, adminListIds, adminSetDoc, authBase } from '../../../test-support/emulators';
-import {
-  authenticatedUserStream,
-  currentUserDisplayName,
-  currentUserDocument,
-  currentUserUid,
-} from './auth-util';
+import { authenticatedUserStream } from './auth-streams';
+import { currentUserDisplayName, currentUserDocument, currentUserUid } from './auth-util';
 import { currentUserReference } from './current-user-reference';
 import { FirebaseAuthManager } from './firebase-auth-manager';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';

@@ -1,6 +1,6 @@
 import { onAuthStateChanged, type User, type UserCredential } from 'firebase/auth';
-import { debounce, map, Observable, timer } from 'rxjs';
 import { firebaseAuth } from '../../backend/firebase/firebase-app';
+import { mapStream, type StartStream, startStream } from '../../palvex/start-stream';
 import { AuthUserInfo, BaseAuthUser } from '../base-auth-user-provider';
 
 /** A Firebase Authentication user, or nobody when `user` is absent. Never changes. */
@@ -38,12 +38,12 @@ export function loggedIn(): boolean {
 export const signedOutHoldMs = 1000;
 
 /** Firebase Authentication's reports, one optional user per sign-in or sign-out. */
-export function authStateChanges(): Observable<User | null> {
-  return new Observable((subscriber) =>
+export function authStateChanges(): StartStream<User | null> {
+  return startStream((sink) =>
     onAuthStateChanged(
       firebaseAuth(),
-      (user) => subscriber.next(user),
-      (error) => subscriber.error(error),
+      (user) => sink.next(user),
+      (error) => sink.error(error),
     ),
   );
 }
@@ -53,21 +53,50 @@ export function authStateChanges(): Observable<User | null> {
  * "signed out" that a sign-in follows at once is never shown. Reports with a user, and the
  * sign-out of a signed-in user, pass on the next turn of the event loop.
  */
-export function holdSignedOutReports(source: Observable<User | null>): Observable<User | null> {
-  return source.pipe(
-    debounce((user) => (user == null && !loggedIn() ? timer(signedOutHoldMs) : timer(0))),
-  );
+export function holdSignedOutReports(source: StartStream<User | null>): StartStream<User | null> {
+  return startStream((sink) => {
+    // Only the latest report passes: a newer one replaces the one waiting.
+    let waiting: { timer: ReturnType<typeof setTimeout>; user: User | null } | undefined;
+    const drop = () => {
+      if (waiting) clearTimeout(waiting.timer);
+      waiting = undefined;
+    };
+    const followed = source.subscribe({
+      next: (user) => {
+        drop();
+        const delayMs = user == null && !loggedIn() ? signedOutHoldMs : 0;
+        const timer = setTimeout(() => {
+          waiting = undefined;
+          sink.next(user);
+        }, delayMs);
+        waiting = { timer, user };
+      },
+      error: (error) => {
+        drop();
+        sink.error(error);
+      },
+      // A report still waiting passes at once when the reports end.
+      complete: () => {
+        const last = waiting;
+        drop();
+        if (last) sink.next(last.user);
+        sink.complete();
+      },
+    });
+    return () => {
+      drop();
+      followed.unsubscribe();
+    };
+  });
 }
 
 /** The signed-in user as the app follows it: a new `BrenvikFirebaseUser` per report. */
 export function brenvikFirebaseUserStream(
-  source: Observable<User | null> = authStateChanges(),
-): Observable<BaseAuthUser> {
-  return holdSignedOutReports(source).pipe(
-    map((user) => {
-      const next = BrenvikFirebaseUser.fromFirebaseUser(user);
-      currentUser = next;
-      return next;
-    }),
-  );
+  source: StartStream<User | null> = authStateChanges(),
+): StartStream<BaseAuthUser> {
+  return mapStream(holdSignedOutReports(source), (user) => {
+    const next = BrenvikFirebaseUser.fromFirebaseUser(user);
+    currentUser = next;
+    return next;
+  });
 }

@@ -8,7 +8,8 @@ import { adminDeleteDoc } from '../../../test-support/records';
 import { eventually } from '../../../test-support/streams';
 import { maybeCreateUser } from '../../backend/backend';
 import { firebaseAuth, firestoreDb } from '../../backend/firebase/firebase-config';
-import { authenticatedUserStream, currentUserDocument } from './auth-util';
+import { authenticatedUserStream } from './auth-streams';
+import { currentUserDocument } from './auth-util';
 import { setCurrentUserDocument } from './current-user-document';
 import { FirebaseAuthManager, recordFailureMessage } from './firebase-auth-manager';
 

@@ -3,7 +3,7 @@
  * a tap either opens the app at "/?push=" and the message (the initial message), or, when
  * the app is already open, hands the message to its window (an opened message).
  */
-import { Observable } from 'rxjs';
+import { type StartStream, startStream } from '../../palvex/start-stream';
 import {
   openedMessageType,
   pushAddressParameter,
@@ -85,10 +85,10 @@ function listenToServiceWorker(): void {
  * gone gets none. Each message reaches the subscribers whose page is `shown` first, then the
  * others, the newest first in each group.
  */
-export function openedMessages(shown: () => boolean = () => true): Observable<RemoteMessage> {
+export function openedMessages(shown: () => boolean = () => true): StartStream<RemoteMessage> {
   listenToServiceWorker();
-  return new Observable<RemoteMessage>((subscriber) => {
-    const listener: Listener = { take: (message) => subscriber.next(message), shown };
+  return startStream<RemoteMessage>((sink) => {
+    const listener: Listener = { take: (message) => sink.next(message), shown };
     listeners.push(listener);
     for (const message of undelivered.splice(0)) deliver(message);
     return () => {

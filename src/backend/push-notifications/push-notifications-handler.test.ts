@@ -3,7 +3,7 @@ import {
   _handlePushNotification,
   getInitialParameterData,
   type PushHandlerPage,
-} from './push-notifications-handler';
+} from './push-page-opening';
 import type { RemoteMessage } from './remote-message';
 
 /** A page under a handler: whether it shows, its loading view, and the pages pushed from it. */

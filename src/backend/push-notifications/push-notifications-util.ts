@@ -13,7 +13,7 @@ import {
   of,
   switchMap,
 } from 'rxjs';
-import { authenticatedUserStream } from '../../auth/firebase-auth/auth-util';
+import { authenticatedUserStream } from '../../auth/firebase-auth/auth-streams';
 import { loggedIn } from '../../auth/firebase-auth/firebase-user-provider';
 import { makeCloudCall } from '../cloud-functions/cloud-functions';
 import type { MessagingSource } from './messaging-source';

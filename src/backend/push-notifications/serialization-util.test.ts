@@ -7,7 +7,8 @@ import { docAt, isDocumentReference, pathOf } from '../database';
 import { initFirebase } from '../firebase/firebase-config';
 import { UserRecord } from '../schema/user-record';
 import { Color } from '../schema/util/firestore-util';
-import { getParameter, serializeParameterData } from './serialization-util';
+import { getParameter } from './push-parameters';
+import { serializeParameterData } from './serialization-util';
 
 beforeAll(async () => {
   await initFirebase();

@@ -11,8 +11,10 @@ import {
 import { makeAjustes } from '../../../test-support/records';
 import { liveAjustesRecords } from '../backend';
 import { LatLng } from '../../palvex/lat-lng';
+import { AjustesRecord } from '../schema/ajustes-record';
 import { PathReference } from '../schema/references';
 import { readSettings } from './first-read';
+import { settingsCollectionName } from './first-read-request';
 import { sameSettings } from './settings-query';
 
 runAgainstEmulators();
@@ -30,6 +32,11 @@ const answering =
     );
 
 describe('the first REST read of the settings', () => {
+  it("asks for the settings records' collection", () => {
+    // The page's first script names it without the record class, which it leaves to the rest.
+    expect(settingsCollectionName).toBe(AjustesRecord.collectionName);
+  });
+
   it('makes the same record as the database client, value for value', async () => {
     await adminSetDoc(
       'Ajustes/general',

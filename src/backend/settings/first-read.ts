@@ -1,13 +1,21 @@
 /**
- * The shop's settings from one REST read of the database, made by the page's first script:
- * the login or home page draws from it before the database client, the largest part of the
- * app's code, has even loaded. Every reader at start shares the one read.
+ * The shop's settings from one REST read of the database, which the page's first script
+ * requests (`first-read-request.ts`): the login or home page draws from it before the
+ * database client, the largest part of the app's code, has even loaded. Every reader at start
+ * shares the one read.
  */
-import { restDocumentsAddress } from '../rest/documents-address';
 import { AjustesRecord } from '../schema/ajustes-record';
 import { logBadDocument } from '../schema/firestore-record';
 import { PathReference } from '../schema/references';
 import { mapFromRest, pathFromResourceName, type RestDocument } from '../schema/util/rest-values';
+import {
+  type FirstReadAnswer,
+  firstSettingsRequest,
+  requestSettings,
+  settledFirstRequest,
+} from './first-read-request';
+
+export { firstReadAddress } from './first-read-request';
 
 /**
  * What the read came back with: the settings (a list of at most one record, the one with the
@@ -18,12 +26,6 @@ export type FirstRead =
   | { readonly kind: 'settings'; readonly records: AjustesRecord[] }
   | { readonly kind: 'refused'; readonly status: number }
   | { readonly kind: 'unreachable' };
-
-/** The REST address of the settings query: the first two documents by id, as the app reads. */
-export function firstReadAddress(): string {
-  const collection = encodeURIComponent(AjustesRecord.collectionName);
-  return `${restDocumentsAddress()}/${collection}?pageSize=2&orderBy=__name__`;
-}
 
 /** The records of a REST answer; a document that makes no record is logged and left out. */
 export function settingsFromAnswer(answer: { documents?: RestDocument[] }): AjustesRecord[] {
@@ -39,28 +41,23 @@ export function settingsFromAnswer(answer: { documents?: RestDocument[] }): Ajus
   return records.slice(0, 1);
 }
 
-/** One read of the settings over REST; never rejects. */
-export async function readSettings(fetchAnswer: typeof fetch = fetch): Promise<FirstRead> {
-  let response: Response;
+/** The read of a request's answer: its records, or what came instead. */
+function readAnswer(answer: FirstReadAnswer): FirstRead {
+  if (answer.kind !== 'answer') return answer;
   try {
-    // Nothing of the session travels: the settings are public, and the read starts before
-    // the sign-in kept on the device is known.
-    response = await fetchAnswer(firstReadAddress(), { credentials: 'omit', cache: 'no-store' });
-  } catch {
-    return { kind: 'unreachable' };
-  }
-  if (!response.ok) {
-    console.log(`The first read of the settings was refused: HTTP ${response.status}`);
-    return response.status >= 500
-      ? { kind: 'unreachable' }
-      : { kind: 'refused', status: response.status };
-  }
-  try {
-    return { kind: 'settings', records: settingsFromAnswer(await response.json()) };
+    return {
+      kind: 'settings',
+      records: settingsFromAnswer(answer.json as { documents?: RestDocument[] }),
+    };
   } catch (error) {
     console.log(`The first read of the settings gave no document list: ${String(error)}`);
     return { kind: 'unreachable' };
   }
+}
+
+/** One read of the settings over REST; never rejects. */
+export async function readSettings(fetchAnswer: typeof fetch = fetch): Promise<FirstRead> {
+  return readAnswer(await requestSettings(fetchAnswer));
 }
 
 let reading: Promise<FirstRead> | undefined;
@@ -74,15 +71,31 @@ function keep(read: Promise<FirstRead>): Promise<FirstRead> {
   return read;
 }
 
-/** The start's read, started by the first call and shared by every later one. */
+// The start's request's answer, read once; and the start's read, until a retry replaces it.
+let startAnswerRead: FirstRead | undefined;
+let startReading: Promise<FirstRead> | undefined;
+
+function readStartAnswer(answer: FirstReadAnswer): FirstRead {
+  startAnswerRead ??= readAnswer(answer);
+  return startAnswerRead;
+}
+
+/**
+ * The start's read: the page's first script's request (made now if it was not), read into
+ * records; shared by every later call.
+ */
 export function firstSettingsRead(): Promise<FirstRead> {
-  reading ??= keep(readSettings());
+  reading ??= startReading = keep(firstSettingsRequest().then(readStartAnswer));
   return reading;
 }
 
 /** What the start's read came back with, once it has. */
 export function settledFirstRead(): FirstRead | undefined {
-  return settled;
+  if (settled) return settled;
+  // A request that had come before anything read it is read now, as the page draws.
+  const answer = settledFirstRequest();
+  if (answer && (reading === undefined || reading === startReading)) return readStartAnswer(answer);
+  return undefined;
 }
 
 /** Reads again when the last read found no server ("Reintentar"); gives the new read. */

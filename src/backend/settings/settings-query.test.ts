@@ -1,4 +1,4 @@
-import { firstValueFrom, from, toArray } from 'rxjs';
+import { firstValueFrom, from, Observable, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { installRecordSupport } from '../schema/record-support';
 import { AjustesRecord } from '../schema/ajustes-record';
@@ -20,10 +20,14 @@ type Step = [source: 'first read' | 'cache' | 'server', texto: string];
 
 const answer = ([source, texto]: Step): SettingsAnswer => ({ records: settings(texto), source });
 
-const shown = async (steps: Step[]) =>
-  (await firstValueFrom(withoutStaleAnswers(from(steps.map(answer))).pipe(toArray()))).map(
+const shown = async (steps: Step[]) => {
+  const passed = new Observable<AjustesRecord[]>((subscriber) =>
+    withoutStaleAnswers(from(steps.map(answer))).subscribe(subscriber),
+  );
+  return (await firstValueFrom(passed.pipe(toArray()))).map(
     (records) => records[0].snapshotData.Texto,
   );
+};
 
 describe('the settings shown while two sources answer', () => {
   it.each<[string, Step[], string[]]>([
