@@ -7,7 +7,9 @@ export const bundleBudgets = {
   jsBeforePaint: { atMost: 0 },
   cssBeforePaint: { atMost: 0 },
   loginJs: { atMost: 155 * kB },
-  allJs: { atMost: 365 * kB },
+  // 365 until publishing read its recipients over REST and the reach line offered the resume
+  // (staff-only code, 1.1 kB gz).
+  allJs: { atMost: 370 * kB },
 };
 
 /**
