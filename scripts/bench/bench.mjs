@@ -104,7 +104,14 @@ try {
   if (needsBackend) {
     console.error('Starting the backend and serving the build…');
     // A test backend already up on these ports (scripts/backend.mjs --offset N) is used as it is.
-    if (!(await emulatorsAnswer(ports))) emulators = await startEmulators(ports, { quiet: true });
+    if (!(await emulatorsAnswer(ports))) {
+      // The delivery's 260,000 customers need more heap than the emulator's default.
+      if (only.has('delivery')) {
+        const { emulatorHeap } = await import('./delivery.mjs');
+        process.env.JAVA_TOOL_OPTIONS ??= emulatorHeap;
+      }
+      emulators = await startEmulators(ports, { quiet: true });
+    }
     await clearBackend(ports);
     // The booking address points at the demo booking site's port; no page measured here opens it.
     await seedDemoData({ ports, bookingOrigin: `http://${host}:${ports.booking}` });

@@ -32,13 +32,30 @@ function firestoreUrl(ports, suffix) {
 }
 
 async function rest(url, init = {}) {
-  const res = await fetch(url, {
-    ...init,
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json', ...init.headers },
-  });
-  if (!res.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${res.status} ${await res.text()}`);
-  return res.json();
+  // A read while the emulator is busy may fail now and then: it is asked again.
+  for (let attempt = 1; ; attempt++) {
+    const res = await fetch(url, {
+      ...init,
+      headers: {
+        Authorization: 'Bearer owner',
+        'Content-Type': 'application/json',
+        ...init.headers,
+      },
+    });
+    if (res.ok) return res.json();
+    const failure = `${init.method ?? 'GET'} ${url}: ${res.status} ${await res.text()}`;
+    if (init.method === 'POST' && !url.endsWith(':runQuery')) throw new Error(failure);
+    if (res.status < 500 || attempt >= 5) throw new Error(failure);
+    await sleep(1000 * attempt);
+  }
 }
+
+/**
+ * The emulator's Java heap for a run at this size: about 1.5 million documents, the pushes'
+ * 9 MB of recipients and the recorded messages ran out of the default (a quarter of the
+ * machine's memory) at 260,000 customers, and every request slowed to a crawl before failing.
+ */
+export const emulatorHeap = '-Xmx12g';
 
 /** A user id shaped like Firebase's (28 letters and digits). */
 function customerId(i) {
@@ -332,6 +349,7 @@ export async function measureDelivery({
   const rows = [];
   for (const count of customers) {
     const r = await publishAtSize({ browser, baseURL, ports, customers: count, log });
+    log(`figures: ${JSON.stringify(r)}`);
     const earlier = before[count];
     rows.push({
       heading: `Publishing to ${count.toLocaleString('en')} customers, ${r.phones.toLocaleString('en')} phones, as staff (built app, rules on, Functions emulator; one delivery worker killed)`,
@@ -413,6 +431,7 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
   try {
     if (!answers) {
       console.error('Starting the backend…');
+      process.env.JAVA_TOOL_OPTIONS ??= emulatorHeap;
       emulators = await startEmulators(ports, { quiet: true });
     }
     hosting = await startHosting({ port: ports.app, dist });
