@@ -76,7 +76,9 @@ const defaults = {
   leaseMs: 90_000,
   // Well inside the function's 540 s, so that a run ends between windows, not inside one.
   deadlineMs: 420_000,
-  pageSize: 2000,
+  // Each query of the token group costs a fixed time in the emulator (it scans the group: 10 s
+  // at 560,000 tokens, whatever the limit), and a round trip deployed: few large pages.
+  pageSize: 20_000,
   readConcurrency: 100,
   perUserLimit: defaultPerUserLimit,
   retryDelaysMs: [1000, 4000, 15_000],
