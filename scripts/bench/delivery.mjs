@@ -264,7 +264,9 @@ async function publishAtSize({ browser, baseURL, ports, customers, log }) {
     const create = page
       .getByRole('main')
       .filter({ has: page.getByRole('textbox', { name: 'Titulo' }) });
-    await create.getByRole('textbox', { name: 'Titulo' }).fill(`Aviso a ${customers} clientes`);
+    await create
+      .getByRole('textbox', { name: 'Titulo' })
+      .fill(`Aviso a ${customers} clientes`, { timeout: 120_000 });
     await create.getByRole('textbox', { name: 'Descripción' }).fill('Un aviso para todos.');
     await create.getByRole('button', { name: 'Elegir fecha' }).click();
     await page
