@@ -378,9 +378,9 @@ export async function measureDelivery({
         budget: { atMost: 300_000 },
       }),
     );
+    rows.push(row('  worker killed → "Reanudar el envío" offered', r.offeredMs, { unit: 'ms' }));
     rows.push(
-      row('  worker killed → "Reanudar el envío" offered', r.offeredMs, {
-        unit: 'ms',
+      row('  the kill', undefined, {
         note: `after ${r.killedAfter.toLocaleString('en')} messages; the lease runs 90 s`,
       }),
     );
