@@ -123,32 +123,47 @@ describe('publishing a notice with its push', () => {
     expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
   });
 
+  /** A fetch whose path reads get no answer until they are aborted, as on a slow line. */
+  function holdingPathReads(): typeof fetch {
+    return (input, init) => {
+      if (!String(input).endsWith(':runQuery')) return fetch(input, init);
+      return new Promise<Response>((_, reject) => {
+        const signal = init?.signal;
+        if (signal?.aborted) reject(new DOMException('', 'AbortError'));
+        signal?.addEventListener('abort', () => reject(new DOMException('', 'AbortError')));
+      });
+    };
+  }
+
   describe('called off', () => {
     it.each([
-      ['while the users are counted', 1],
-      ['while their paths are read', 2],
-    ])('%s: nothing is stored, nothing waits', async (_, abortAtRead) => {
+      ['while the users are counted', 'before'],
+      ['while their paths are read', 'after'],
+    ])('%s: nothing is stored, nothing waits', async (_, whenCounted) => {
       const { sender } = await signInAsStaff();
       await adminSeedUsers(30);
       const cancel = new AbortController();
       const told: string[] = [];
-      let reads = 0;
+      const held = holdingPathReads();
+      // Before: called off as the first request leaves, so no answer has come.
       const fetchAnswer: typeof fetch = (input, init) => {
-        reads += 1;
-        if (reads === abortAtRead) cancel.abort();
-        return fetch(input, init);
+        if (whenCounted === 'before') cancel.abort();
+        return held(input, init);
       };
       const publication = await publishNotice(
         { notice, sender },
         {
           signal: cancel.signal,
           reads: { fetchAnswer },
-          onPreparing: (customers) => told.push(`preparing ${customers}`),
+          onPreparing: (customers) => {
+            told.push(`preparing ${customers}`);
+            if (whenCounted === 'after') cancel.abort();
+          },
           onStoring: () => told.push('storing'),
         },
       );
       expect(publication.state).toBe('cancelled');
-      expect(told).toEqual(abortAtRead === 1 ? [] : ['preparing 30']);
+      expect(told).toEqual(whenCounted === 'before' ? [] : ['preparing 30']);
       await pendingWritesAcknowledged();
       expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
     });
@@ -168,36 +183,34 @@ describe('publishing a notice with its push', () => {
   });
 
   describe('more recipients than one publication can name: nothing is stored', () => {
-    it.each([
-      // Counted: 3 users need one request, more than none.
-      [
-        'known from the count, before any path is read',
-        0,
-        () => adminSeedUsers(2),
-        ['runAggregationQuery'],
-      ],
-      // 2,000 ids of 500 characters fill two requests, where the count expects one.
-      [
-        'known once paths longer than Authentication gives are read',
-        1,
-        () => adminSeedUserIds(Array.from({ length: 2000 }, (_, i) => `${i}`.padStart(500, 'x'))),
-        ['runAggregationQuery', ...Array.from({ length: 8 }, () => 'runQuery')],
-      ],
-    ])('%s', async (_, maxRequests, seed, asked) => {
+    it('known from the count, without waiting for the paths, whose reads stop', async () => {
       const { sender } = await signInAsStaff();
-      await seed();
-      const calls: string[] = [];
+      // 3 users need one request, more than none.
+      await adminSeedUsers(2);
+      const reads: AbortSignal[] = [];
+      const held = holdingPathReads();
       const fetchAnswer: typeof fetch = (input, init) => {
-        calls.push(String(input).split(':').pop() ?? '');
-        return fetch(input, init);
+        if (String(input).endsWith(':runQuery') && init?.signal) reads.push(init.signal);
+        return held(input, init);
       };
       vi.spyOn(console, 'log').mockImplementation(() => {});
       const publication = await publishNotice(
         { notice, sender },
-        { maxRequests, reads: { fetchAnswer } },
+        { maxRequests: 0, reads: { fetchAnswer } },
       );
-      expect(publication).toMatchObject({ state: 'too-many-recipients' });
-      expect(calls).toEqual(asked);
+      expect(publication).toEqual({ state: 'too-many-recipients', requests: 1 });
+      expect(reads.length).toBeGreaterThan(0);
+      expect(reads.every((read) => read.aborted)).toBe(true);
+      expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
+    });
+
+    it('known once paths longer than Authentication gives are read', async () => {
+      const { sender } = await signInAsStaff();
+      // 2,000 ids of 500 characters fill two requests, where the count expects one.
+      await adminSeedUserIds(Array.from({ length: 2000 }, (_, i) => `${i}`.padStart(500, 'x')));
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const publication = await publishNotice({ notice, sender }, { maxRequests: 1 });
+      expect(publication).toEqual({ state: 'too-many-recipients', requests: 2 });
       expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
     });
   });

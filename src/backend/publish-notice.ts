@@ -98,8 +98,8 @@ function unread(error: unknown): Publication {
 
 /**
  * Publishes the notice and, when it has a title and a description, its push to every user,
- * read from the server at this moment (the sender included): first their number, which
- * refuses at once a publication too large for one batch, then their paths alone, outside the
+ * read from the server at this moment (the sender included): their number, which refuses at
+ * once a publication too large for one batch, and meanwhile their paths alone, outside the
  * device's cache. One batched write holds the notice, each push request (linked to the notice
  * by "notice_ref") and the reach record `vesk_notice_reach/<notice id>` with the number of
  * requests. A notice without "FechaFIN" is never stored, since no phone lists it. The
@@ -133,19 +133,28 @@ export async function publishNotice(
   let addressed: number | undefined;
   // An empty text means no push at all: no need to read the users.
   if (makesPush(message)) {
-    const readsHere = { ...reads, signal };
+    // The paths are read while the users are counted: the count alone would cost its own
+    // time first. A count too large stops the reading.
+    const reading = new AbortController();
+    const onCancel = () => reading.abort();
+    signal?.addEventListener('abort', onCancel, { once: true });
+    const paths = readAllUserPaths({ ...reads, signal: reading.signal });
+    paths.catch(() => {});
     let recipients: string[];
     try {
-      const users = await countUsers(readsHere);
+      const users = await countUsers({ ...reads, signal });
       const needed = requestsNeededFor(users);
       if (needed > maxRequests) {
         console.log(`Too many recipients for one publication: ${users} users`);
         return { state: 'too-many-recipients', requests: needed };
       }
       onPreparing?.(Math.max(0, users - (sender ? 1 : 0)));
-      recipients = await readAllUserPaths(readsHere);
+      recipients = await paths;
     } catch (error) {
-      return unread(error);
+      return unread(signal?.aborted ? new RecipientsReadError('cancelled', 'Cancelled') : error);
+    } finally {
+      reading.abort();
+      signal?.removeEventListener('abort', onCancel);
     }
     const requests = pushRequestsFor(message, recipients, timestamp, noticeRef);
     if (requests.length > maxRequests) {
