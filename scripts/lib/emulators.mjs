@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { startFirebaseCli } from './firebase-cli.mjs';
 import { checkJava, firestoreEmulatorEnv, storageRulesRuntimeAvailable } from './firestore-jar.mjs';
 import { host, projectId } from './ports.mjs';
 import { buildFunctions } from './setup.mjs';
@@ -37,40 +37,16 @@ export async function startEmulators(ports, { quiet = false, build = true } = {}
     ...(functions ? ['functions'] : []),
   ];
 
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'firebase'),
+  const cli = startFirebaseCli(
     ['emulators:start', '--project', projectId, '--config', configPath, '--only', only.join(',')],
-    { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+    { name: 'The Firebase emulators', env, quiet },
   );
-  let output = '';
-  const collect = (chunk) => {
-    output += chunk;
-    if (!quiet) process.stdout.write(chunk);
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const exited = new Promise((res) => child.on('exit', (code) => res(code)));
 
   let storageServer;
   let loaded = [];
   const stop = async () => {
     await storageServer?.close();
-    if (child.exitCode === null) {
-      try {
-        process.kill(-child.pid, 'SIGINT');
-      } catch {
-        /* already gone */
-      }
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          /* already gone */
-        }
-      }, 10_000);
-      await exited;
-      clearTimeout(timer);
-    }
+    await cli.stop();
     // The CLI starts the Firestore emulator in a process group of its own: when the CLI is
     // killed before it has stopped it (a slow shutdown after a large test), it stays behind.
     killLeftoverEmulators(ports);
@@ -81,29 +57,15 @@ export async function startEmulators(ports, { quiet = false, build = true } = {}
       const { startStorageEmulator } = await import('../storage-emulator/server.mjs');
       storageServer = await startStorageEmulator({ host, port: ports.storage, projectId });
     }
-    await Promise.race([
+    await cli.untilReady(
       waitFor(
         `http://${host}:${ports.hub}/emulators`,
         (_, body) => body.includes('firestore') && body.includes('auth'),
       ),
-      exited.then((code) => {
-        throw new Error(
-          `The Firebase emulators stopped during start-up (exit ${code}):\n${output.slice(-3000)}`,
-        );
-      }),
-    ]);
+    );
     await waitFor(`http://${host}:${ports.firestore}/`);
     await waitFor(`http://${host}:${ports.auth}/`);
-    if (functions) {
-      loaded = await Promise.race([
-        waitForFunctions(ports, () => output),
-        exited.then((code) => {
-          throw new Error(
-            `The Firebase emulators stopped during start-up (exit ${code}):\n${output.slice(-3000)}`,
-          );
-        }),
-      ]);
-    }
+    if (functions) loaded = await cli.untilReady(waitForFunctions(ports, cli.output));
   } catch (error) {
     await stop();
     throw error;

@@ -1,9 +1,9 @@
 // The built app served through the Firebase Hosting emulator, with the hosting configuration of
 // firebase.json (rewrites, headers, ignored files) that a deploy publishes, from a folder of
 // our choosing (each browser-test backend has a build of its own).
-import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+import { startFirebaseCli } from './firebase-cli.mjs';
 import { host } from './ports.mjs';
 import { waitFor } from './wait-for.mjs';
 
@@ -48,47 +48,14 @@ export function hostingSidePorts(port) {
  */
 export async function startHosting({ port, dist = 'dist', quiet = true, ownGroup = true }) {
   const configPath = writeConfig({ port, ...hostingSidePorts(port), dist });
-  const child = spawn(
-    join(root, 'node_modules', '.bin', 'firebase'),
+  const cli = startFirebaseCli(
     ['emulators:start', '--project', hostingProject, '--config', configPath, '--only', 'hosting'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'], detached: ownGroup },
+    { name: 'The Hosting emulator', quiet, ownGroup },
   );
-  let output = '';
-  const collect = (chunk) => {
-    output += chunk;
-    if (!quiet) process.stdout.write(chunk);
-  };
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const exited = new Promise((res) => child.on('exit', (code) => res(code)));
-  const stop = async () => {
-    if (child.exitCode !== null) return;
-    const target = ownGroup ? -child.pid : child.pid;
-    try {
-      process.kill(target, 'SIGINT');
-    } catch {
-      return;
-    }
-    const timer = setTimeout(() => {
-      try {
-        process.kill(target, 'SIGKILL');
-      } catch {
-        /* already gone */
-      }
-    }, 10_000);
-    await exited;
-    clearTimeout(timer);
-  };
+  const { stop } = cli;
   const origin = `http://${host}:${port}`;
   try {
-    await Promise.race([
-      waitFor(`${origin}/`, (res) => res.ok, 60_000),
-      exited.then((code) => {
-        throw new Error(
-          `The Hosting emulator stopped during start-up (exit ${code}):\n${output.slice(-3000)}`,
-        );
-      }),
-    ]);
+    await cli.untilReady(waitFor(`${origin}/`, (res) => res.ok, 60_000));
   } catch (error) {
     await stop();
     throw error;
