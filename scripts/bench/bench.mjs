@@ -14,8 +14,8 @@ ensureDependencies();
 const chromePath = ensureChromium();
 
 const { startEmulators } = await import('../lib/emulators.mjs');
-const { appEnv, host, offsetPorts, projectId, testPorts } = await import('../lib/ports.mjs');
-const { seedDemoData } = await import('../lib/seed.mjs');
+const { appEnv, host, offsetPorts, testPorts } = await import('../lib/ports.mjs');
+const { clearBackend, seedDemoData } = await import('../lib/seed.mjs');
 const { analyzeBuild } = await import('./bundle-size.mjs');
 const { bundleRows } = await import('./bundle-rows.mjs');
 const { timingBudgets } = await import('./budgets.mjs');
@@ -70,17 +70,6 @@ async function emulatorsAnswer({ auth, firestore }) {
       () => false,
     );
   return (await answers(auth)) && (await answers(firestore));
-}
-
-async function clearBackend({ auth, firestore }) {
-  const project = `projects/${projectId}`;
-  for (const url of [
-    `http://${host}:${firestore}/emulator/v1/${project}/databases/(default)/documents`,
-    `http://${host}:${auth}/emulator/v1/${project}/accounts`,
-  ]) {
-    const res = await fetch(url, { method: 'DELETE' });
-    if (!res.ok) throw new Error(`Clearing ${url} failed: ${res.status}`);
-  }
 }
 
 const rows = [];

@@ -14,7 +14,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
 import { host, projectId } from '../lib/ports.mjs';
-import { seedDemoData } from '../lib/seed.mjs';
+import { clearBackend, seedDemoData } from '../lib/seed.mjs';
 import { phoneContext } from './browser.mjs';
 import { signInAsStaff } from './users.mjs';
 
@@ -119,17 +119,6 @@ async function seedCustomers(ports, count) {
   };
   await Promise.all(Array.from({ length: 8 }, worker));
   return tokens;
-}
-
-async function clearBackend(ports) {
-  const project = `projects/${projectId}`;
-  for (const url of [
-    `http://${host}:${ports.firestore}/emulator/v1/${project}/databases/(default)/documents`,
-    `http://${host}:${ports.auth}/emulator/v1/${project}/accounts`,
-  ]) {
-    const res = await fetch(url, { method: 'DELETE' });
-    if (!res.ok) throw new Error(`Clearing ${url} failed: ${res.status}`);
-  }
 }
 
 function plain(value) {

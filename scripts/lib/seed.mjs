@@ -6,6 +6,18 @@ import { host, projectId } from './ports.mjs';
 const root = resolve(import.meta.dirname, '..', '..');
 const day = 24 * 60 * 60 * 1000;
 
+/** Empties the emulated database and accounts of the backend on `ports`. */
+export async function clearBackend({ auth, firestore }) {
+  const project = `projects/${projectId}`;
+  for (const url of [
+    `http://${host}:${firestore}/emulator/v1/${project}/databases/(default)/documents`,
+    `http://${host}:${auth}/emulator/v1/${project}/accounts`,
+  ]) {
+    const res = await fetch(url, { method: 'DELETE' });
+    if (!res.ok) throw new Error(`Clearing ${url} failed: ${res.status}`);
+  }
+}
+
 /** The demo staff account; override with BRENVIK_STAFF_EMAIL and BRENVIK_STAFF_PASSWORD. */
 export function staffAccount() {
   return {
