@@ -15,7 +15,13 @@ import {
 } from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { randomUUID } from 'node:crypto';
-import { progressRef, type StoredProgress, unreadOutcome } from './delivery-record';
+import {
+  outcomeOf,
+  progressRef,
+  type StoredProgress,
+  totalsOf,
+  unreadOutcome,
+} from './delivery-record';
 import { noticeIdOf, type PushRequest, readPushRequest } from './push-request';
 import { type ReachWrite, reachWrite } from './reach';
 
@@ -177,13 +183,7 @@ function endWithout(
     done_time: FieldValue.serverTimestamp(),
     lease_until: FieldValue.delete(),
   });
-  const outcome = {
-    tokens: progress.tokens ?? 0,
-    sent: progress.sent ?? 0,
-    failed: progress.failed ?? 0,
-    skipped: progress.skipped ?? 0,
-    error,
-  };
+  const outcome = { ...outcomeOf(totalsOf(progress, 0)), error };
   const reach = reachWrite(ref.firestore, progress.notice_id, ref.id, outcome);
   if (reach) transaction.set(reach.ref, reach.data, { merge: true });
 }
