@@ -136,9 +136,10 @@ export async function publishNotice(
     // The paths are read while the users are counted: the count alone would cost its own
     // time first. A count too large stops the reading.
     const reading = new AbortController();
-    const onCancel = () => reading.abort();
-    signal?.addEventListener('abort', onCancel, { once: true });
-    const paths = readAllUserPaths({ ...reads, signal: reading.signal });
+    const paths = readAllUserPaths({
+      ...reads,
+      signal: signal ? AbortSignal.any([signal, reading.signal]) : reading.signal,
+    });
     paths.catch(() => {});
     let recipients: string[];
     try {
@@ -154,7 +155,6 @@ export async function publishNotice(
       return unread(signal?.aborted ? new RecipientsReadError('cancelled', 'Cancelled') : error);
     } finally {
       reading.abort();
-      signal?.removeEventListener('abort', onCancel);
     }
     const requests = pushRequestsFor(message, recipients, timestamp, noticeRef);
     if (requests.length > maxRequests) {

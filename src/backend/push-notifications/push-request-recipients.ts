@@ -7,7 +7,7 @@
  */
 import { getIdToken } from 'firebase/auth';
 import { firebaseAuth } from '../firebase/firebase-app';
-import { restDocumentsAddress } from '../rest/documents-address';
+import { restDocumentsAddress, restDocumentsName } from '../rest/documents-address';
 import { pathFromResourceName } from '../schema/util/rest-values';
 
 /** User paths per read of one key range. */
@@ -107,12 +107,7 @@ export async function countUsers(reads: RecipientReads = {}): Promise<number> {
 }
 
 function userKey(id: string) {
-  return { referenceValue: `${pathFromRoot()}/${USERS}/${id}` };
-}
-
-/** The documents' resource root, as the REST API names documents. */
-function pathFromRoot(): string {
-  return decodeURIComponent(new URL(restDocumentsAddress()).pathname.replace(/^\/v1\//, ''));
+  return { referenceValue: `${restDocumentsName()}/${USERS}/${id}` };
 }
 
 /** The paths of the users from `start` (inclusive) to `end` (exclusive; none: to the last). */
@@ -171,9 +166,8 @@ export async function readAllUserPaths(
   // One failed range stops the others: a partial list is never used.
   const stop = new AbortController();
   const outer = reads.signal;
-  const onAbort = () => stop.abort();
-  outer?.addEventListener('abort', onAbort, { once: true });
-  const shared = { ...reads, signal: stop.signal };
+  const signal = outer ? AbortSignal.any([outer, stop.signal]) : stop.signal;
+  const shared = { ...reads, signal };
   try {
     const ranges = await Promise.all(
       RANGE_STARTS.map((start, i) =>
@@ -187,7 +181,5 @@ export async function readAllUserPaths(
   } catch (error) {
     if (outer?.aborted) throw new RecipientsReadError('cancelled', 'Cancelled');
     throw error;
-  } finally {
-    outer?.removeEventListener('abort', onAbort);
   }
 }

@@ -5,7 +5,12 @@
  */
 import { config } from '../../config';
 
-/** The address of the project's documents, "…/databases/(default)/documents". */
+/** The resource name of the project's documents, as the REST API names documents under it. */
+export function restDocumentsName(): string {
+  return `projects/${config.firebase.projectId}/databases/(default)/documents`;
+}
+
+/** The address of the project's documents, "…/v1/projects/<id>/databases/(default)/documents". */
 export function restDocumentsAddress(): string {
   const { host, firestorePort } = config.emulators;
   const origin = config.useEmulators
