@@ -142,7 +142,7 @@ export interface NoticeStatus {
 }
 
 /** Whether every request of the reach has ended. */
-function allEnded(reach: NoticeReach): boolean {
+export function allEnded(reach: NoticeReach): boolean {
   return reach.requests.filter((request) => request.ended).length >= reach.requestCount;
 }
 

@@ -1,4 +1,4 @@
-import type { NoticeStatus } from '../../backend/notice-reach';
+import { allEnded, type NoticeStatus } from '../../backend/notice-reach';
 
 /**
  * How long after its publication a request that no run has taken up counts as lost: the
@@ -25,8 +25,8 @@ export function deliveryStall(status: NoticeStatus | undefined, now: number): De
   if (reach === undefined || runs === undefined || status?.pending === true) {
     return { stalled: false };
   }
+  if (allEnded(reach)) return { stalled: false };
   const endedRequests = reach.requests.filter((request) => request.ended).length;
-  if (endedRequests >= reach.requestCount) return { stalled: false };
   const leases = runs.filter((run) => !run.ended).map((run) => run.leaseUntil?.getTime() ?? 0);
   if (leases.some((until) => until <= now)) return { stalled: true };
   // The requests that neither ended nor have a run: none took them up yet.

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../../auth/firebase-auth/auth-util';
 import { type NoticeStatus, noticeStatus } from '../../backend/notice-reach';
@@ -6,6 +6,7 @@ import { resumePushDeliveries } from '../../backend/push-notifications/resume-de
 import type { NotificacionesRecord } from '../../backend/schema/notificaciones-record';
 import { showMessageBar } from '../../palvex/message-bar';
 import type { PalvexTextStyle } from '../../palvex/palvex-theme';
+import { useViewState } from '../../palvex/palvex-util';
 import { usePressAction } from '../../palvex/palvex-widgets';
 import { useStream } from '../../palvex/use-stream';
 import { deliveryStall } from './delivery-stall';
@@ -74,16 +75,10 @@ function StaffReachLine({ notice, className, style }: NoticeReachLineProps) {
  * has ended, it says the resume did not happen.
  */
 function ResumeButton() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const view = useViewState();
   const { loading, press } = usePressAction(async () => {
     await resumePushDeliveries();
-    if (shown.current) await showMessageBar(resumeFailedMessage);
+    if (view.mounted) await showMessageBar(resumeFailedMessage);
   });
   return (
     <button

@@ -1,4 +1,4 @@
-import type { NoticeStatus } from '../../backend/notice-reach';
+import { allEnded, type NoticeStatus } from '../../backend/notice-reach';
 
 /** The notice's texts: a push needs a title and a description. */
 interface AnnouncedTexts {
@@ -21,8 +21,8 @@ export function reachText(
   if (notice.nombre === '' || notice.descripcion === '') return 'Sin aviso';
   const reach = status?.reach;
   if (reach === undefined) return undefined;
+  if (!allEnded(reach)) return 'Enviando…';
   const ended = reach.requests.filter((request) => request.ended);
-  if (ended.length < reach.requestCount) return 'Enviando…';
   if (ended.some((request) => request.error !== undefined)) return 'No se ha podido enviar';
   const total = (member: 'tokens' | 'sent' | 'failed') =>
     ended.reduce((sum, request) => sum + request[member], 0);
