@@ -1,17 +1,15 @@
 import { IonContent } from '../palvex/ionic/ion-content';
 import { IonHeader } from '../palvex/ionic/ion-header';
-import {
-  type CSSProperties,
-  type ReactNode,
-  useId,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type CSSProperties, type ReactNode, useId, useState, useSyncExternalStore } from 'react';
 import type { VeskAppState } from '../app-state';
 import { useVeskAppState } from '../app-state-provider';
 import { currentUserUid } from '../auth/firebase-auth/auth-util';
 import { currentUserReference } from '../auth/firebase-auth/current-user-reference';
-import { type Publication, publishNotice } from '../backend/publish-notice';
+import {
+  type Publication,
+  publishNotice,
+  type SettledPublication,
+} from '../backend/publish-notice';
 import {
   NOTICE_DESCRIPTION_MAX_LENGTH,
   NOTICE_TITLE_MAX_LENGTH,
@@ -66,15 +64,22 @@ function tomorrow(): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 }
 
+/**
+ * Says that the publication waits for the connection, and later, on whatever page is shown
+ * then, that it failed if it does.
+ */
+async function sayWaiting(settled: Promise<SettledPublication>): Promise<void> {
+  void settled.then((final) => {
+    if (final.state !== 'published') void showMessageBar(publicationFailureMessage(final));
+  });
+  await showMessageBar(publicationPendingMessage);
+}
+
 /** How the publication went, said on whatever page is shown now. */
 async function tellElsewhere(publication: Publication): Promise<void> {
   if (publication.state === 'published') await showMessageBar(publishedMessage);
-  else if (publication.state === 'pending') {
-    void publication.settled.then((settled) => {
-      if (settled.state !== 'published') void showMessageBar(publicationFailureMessage(settled));
-    });
-    await showMessageBar(publicationPendingMessage);
-  } else if (publication.state !== 'cancelled') {
+  else if (publication.state === 'pending') await sayWaiting(publication.settled);
+  else if (publication.state !== 'cancelled') {
     await showMessageBar(publicationFailureMessage(publication));
   }
 }
@@ -212,11 +217,7 @@ export function CrearNotificacionesWidget() {
     }
     if (publication.state === 'pending') {
       safeSetState(view, () => model.clearForm());
-      // The final answer may come long after, on whatever page is shown then.
-      void publication.settled.then((settled) => {
-        if (settled.state !== 'published') void showMessageBar(publicationFailureMessage(settled));
-      });
-      await showMessageBar(publicationPendingMessage);
+      await sayWaiting(publication.settled);
       if (view.mounted) navigation.pushNamed('Notificaciones');
       return;
     }
