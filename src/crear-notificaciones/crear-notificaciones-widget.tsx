@@ -28,7 +28,8 @@ import {
 } from '../palvex/palvex-expanded-image-view';
 import { useModel } from '../palvex/palvex-model';
 import { override, type PalvexTextStyle, usePalvexTheme } from '../palvex/palvex-theme';
-import { dateTimeFormat, safeSetState, text, useViewState } from '../palvex/palvex-util';
+import { dateTimeFormat } from '../palvex/date-time-format';
+import { safeSetState, text, useViewState } from '../palvex/palvex-util';
 import { VeskButtonWidget } from '../palvex/palvex-widgets';
 import { type FocusNode, unfocus, useTapOutside } from '../palvex/tap-outside';
 import type { TextEditingController } from '../palvex/text-editing-controller';

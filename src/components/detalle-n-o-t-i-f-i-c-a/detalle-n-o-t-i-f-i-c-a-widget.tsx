@@ -4,7 +4,7 @@ import { NotificacionesRecord } from '../../backend/schema/notificaciones-record
 import { useVeskLocalizations } from '../../palvex/internationalization';
 import { useModel } from '../../palvex/palvex-model';
 import { override, usePalvexTheme } from '../../palvex/palvex-theme';
-import { dateTimeFormat } from '../../palvex/palvex-util';
+import { dateTimeFormat } from '../../palvex/date-time-format';
 import { PalvexProgressIndicator } from '../../palvex/palvex-widgets';
 import { useStream } from '../../palvex/use-stream';
 import { NoticeReachLine } from '../notice-reach/notice-reach-line';
