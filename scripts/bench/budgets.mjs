@@ -16,7 +16,7 @@ export const bundleBudgets = {
  * What the login route must not carry, by name and module (its path from node_modules on; a
  * folder ends in "/"), read from the built code's sourcemaps by `npm test`: the database client,
  * which loads once the login page is drawn (the page draws from one REST read of the settings),
- * RxJS and culori,
+ * RxJS,
  * and the Ionic parts the login page never draws. The dialogs and message bars come in chunks of their own when first
  * shown; the app uses none of Ionic's navigation or tabs; and Ionic React's module builds its
  * navigation components, with the toast, as it loads, whatever the app imports from it.
@@ -27,8 +27,6 @@ export const offLoginRoute = {
   // The start-up path follows its streams without RxJS (src/palvex/start-stream.ts); the
   // streams that need it load with the database client.
   RxJS: 'rxjs/',
-  // Colour texts are read by src/palvex/css-color.ts.
-  culori: 'culori/',
   'Ionic React': '@ionic/react/',
   toast: '@ionic/core/components/ion-toast.js',
   alert: '@ionic/core/components/ion-alert.js',

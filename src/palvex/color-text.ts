@@ -3,7 +3,15 @@
  * 32-bit ARGB colour (0xAARRGGBB, unsigned) written as "#" and hex digits, and read back from
  * CSS colour notation.
  */
-import { isNamedColor, parseCssColor } from './css-color';
+// culori's `useMode` registers a colour space; it is no React hook, whatever its name says.
+import {
+  colorsNamed,
+  converter,
+  modeHsl,
+  modeRgb,
+  parse,
+  useMode as registerMode,
+} from 'culori/fn';
 
 /** Refuses anything but an integer from 0 to 0xffffffff, with a `RangeError`. */
 export function checkArgb(color: number): void {
@@ -32,11 +40,17 @@ function hexPair(byte: number): string {
   return byte.toString(16).padStart(2, '0');
 }
 
+// Only the forms that colour texts may take: hex, rgb()/rgba(), hsl()/hsla() and keywords.
+registerMode(modeRgb);
+registerMode(modeHsl);
+const toRgb = converter('rgb');
+
 const HEX_COLOR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
 const FUNCTIONAL_COLOR = /^(?:rgb|hsl)a?\(/i;
 
 function isColorKeyword(text: string): boolean {
-  return text.toLowerCase() === 'transparent' || isNamedColor(text);
+  const keyword = text.toLowerCase();
+  return keyword === 'transparent' || Object.hasOwn(colorsNamed, keyword);
 }
 
 /**
@@ -49,10 +63,21 @@ export function colorFromText(text: string): number {
   const trimmed = text.trim();
   const knownForm =
     HEX_COLOR.test(trimmed) || FUNCTIONAL_COLOR.test(trimmed) || isColorKeyword(trimmed);
-  const parsed = knownForm ? parseCssColor(trimmed) : undefined;
+  const parsed = knownForm ? parseOrUndefined(trimmed) : undefined;
   if (parsed === undefined) throw new SyntaxError(`Not a CSS colour: ${JSON.stringify(text)}`);
-  const { r, g, b, alpha } = parsed;
-  return ((toByte(alpha) << 24) | (toByte(r) << 16) | (toByte(g) << 8) | toByte(b)) >>> 0;
+  const { r, g, b, alpha } = toRgb(parsed);
+  return ((toByte(alpha ?? 1) << 24) | (toByte(r) << 16) | (toByte(g) << 8) | toByte(b)) >>> 0;
+}
+
+// culori throws a TypeError for a few texts of a known form ("rgb(1px 2 3)": a unit no channel
+// takes); they are no colours either.
+function parseOrUndefined(text: string): ReturnType<typeof parse> {
+  try {
+    return parse(text);
+  } catch (error) {
+    if (error instanceof TypeError) return undefined;
+    throw error;
+  }
 }
 
 function toByte(unit: number): number {

@@ -246,6 +246,8 @@ describe('colorFromText', () => {
     'red blue',
     'constructor',
     'currentcolor',
+    // culori itself throws a TypeError on a unit no channel takes.
+    'rgb(1px 2 3)',
   ])('refuses %j', (text) => {
     expect(() => colorFromText(text)).toThrow(SyntaxError);
   });
