@@ -102,10 +102,9 @@ export default defineConfig({
     preloadFont('montserrat-latin-500-normal'),
     // Every file the first page needs, asked for at once after the splash's first frame.
     startFiles({
-      // The first script loads the rest of the app; Ionic's app root loads its start-up files
-      // (tap and focus handling, keyboard, status bar tap) once drawn. The database client is
-      // not among them: it loads once the first page is drawn.
-      startImporters: ['src/boot.ts', 'node_modules/@ionic/core/components/ion-app.js'],
+      // The first script loads the rest of the app. The database client is not among them, nor
+      // Ionic's app root and its helpers: they load once the first page is drawn.
+      startImporters: ['src/boot.ts'],
       pages: routeModules,
       paths: startPaths,
     }),

@@ -59,7 +59,7 @@ export function MyApp() {
 
   return (
     <VeskLocalizationsContext.Provider value={localizations}>
-      <IonApp>
+      <IonApp className="ion-page">
         <VeskRouterView router={router} />
       </IonApp>
     </VeskLocalizationsContext.Provider>

@@ -4,25 +4,29 @@
  * one does not wait for its code.
  */
 import { loadBackendAfterPaint } from '../backend/lazy-backend';
+import { defineAppRootAfterFirstPage } from '../palvex/ionic/ion-app';
 import { preloadOverlays } from '../palvex/ionic/overlays';
 import { decorateAfterFirstPage } from './page-decoration';
 import { registerServiceWorkerAfterFirstPage } from './service-worker-registration';
 import { lazyPage, whenIdle } from './lazy-page';
 
 // The customer waits on these two; the database client and the other pages are fetched
-// once one of them is drawn, the page's icon set and the service worker registered.
+// once one of them is drawn, Ionic's app root defined, the page's icon set and the service
+// worker registered.
 const idleHere = {
   onShown: () => {
+    void defineAppRootAfterFirstPage();
     loadBackendAfterPaint();
     prefetchPagesWhenIdle();
     decorateAfterFirstPage();
     registerServiceWorkerAfterFirstPage();
   },
 };
-// Any page a start opens draws first, then the database client loads, the icon is set and
-// the service worker is registered.
+// Any page a start opens draws first, then Ionic's app root is defined, the database client
+// loads, the icon is set and the service worker is registered.
 const clientAfterPaint = {
   onShown: () => {
+    void defineAppRootAfterFirstPage();
     loadBackendAfterPaint();
     decorateAfterFirstPage();
     registerServiceWorkerAfterFirstPage();

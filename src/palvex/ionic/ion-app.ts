@@ -1,5 +1,20 @@
-import { defineCustomElement } from '@ionic/core/components/ion-app.js';
 import { ionicElement } from './ionic-element';
 
-/** Ionic's app root, around every page. */
-export const IonApp = ionicElement<HTMLIonAppElement>('ion-app', defineCustomElement);
+/**
+ * Ionic's app root, around every page. It is laid out as a page root ("ion-page") from the
+ * first frame, but defined only once the first page is drawn (`defineAppRootAfterFirstPage`):
+ * once defined, it loads its helpers (tap ripples, focus rings, the keyboard assist, the
+ * hardware back button), and during the start on a slow link those competed with the first
+ * page's own code, though nothing can be tapped before the page is there.
+ */
+export const IonApp = ionicElement<HTMLIonAppElement>('ion-app', () => {});
+
+let defining: Promise<void> | undefined;
+
+/** Defines Ionic's app root; once, whoever asks first. */
+export function defineAppRootAfterFirstPage(): Promise<void> {
+  defining ??= import('@ionic/core/components/ion-app.js').then((module) =>
+    module.defineCustomElement(),
+  );
+  return defining;
+}
