@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
@@ -40,39 +40,6 @@ function moduleSideEffects(id: string): boolean {
 }
 
 /**
- * Preloads the built face whose file name begins with `face`: the login page's, so that its
- * button's text is drawn in its own font when the splash gives way, without a swap.
- */
-function preloadFont(face: string): Plugin {
-  return {
-    name: 'brenvik-preload-font',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        const file = Object.keys(bundle ?? {}).find(
-          (name) => name.startsWith(`assets/${face}`) && name.endsWith('.woff2'),
-        );
-        if (!file) throw new Error(`No built font file for ${face}`);
-        return [
-          {
-            tag: 'link',
-            attrs: {
-              rel: 'preload',
-              as: 'font',
-              type: 'font/woff2',
-              href: `/${file}`,
-              crossorigin: '',
-            },
-            injectTo: 'head',
-          },
-        ];
-      },
-    },
-  };
-}
-
-/**
  * Where the built app downloads stored pictures from, by the same settings as `src/config.ts`:
  * the Storage emulator's address for a demo project (or when asked), else Firebase Storage's.
  * Only a build has a service worker, so the production settings are the ones read.
@@ -99,7 +66,6 @@ export default defineConfig({
     react(),
     // Which chunk holds what, for the bundle budgets and the benchmark.
     bundleGraph(),
-    preloadFont('montserrat-latin-500-normal'),
     // Every file the first page needs, asked for at once after the splash's first frame.
     startFiles({
       // The first script loads the rest of the app. The database client is not among them, nor
@@ -107,6 +73,9 @@ export default defineConfig({
       startImporters: ['src/boot.ts'],
       pages: routeModules,
       paths: startPaths,
+      // The login page's, so that its button's text is drawn in its own font when the splash
+      // gives way, without a swap.
+      fonts: ['montserrat-latin-500-normal'],
     }),
     VitePWA({
       // A new version waits until the user asks for it ("Actualizar ahora"): taking over

@@ -8,13 +8,14 @@
 import { signedInAtStart } from './auth/firebase-auth/auth-state';
 import { initFirebaseAuth } from './backend/firebase/firebase-app';
 import { firstSettingsRequest } from './backend/settings/first-read-request';
-import { preloadStartFiles, rememberSignedIn } from './start-files';
+import { preloadStartFiles, preloadStartFonts, rememberSignedIn } from './start-files';
 import { startUserStream } from './user-stream';
 
 /** How long the rest of the app waits at most for the sign-in kept on the device to be read. */
 const signInReadWaitMs = 300;
 
 void firstSettingsRequest();
+void preloadStartFonts();
 let signInRead: Promise<unknown> = Promise.resolve();
 try {
   initFirebaseAuth();

@@ -1,6 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { preloadStartFiles, rememberSignedIn, signedInHintKey } from './start-files';
+import {
+  preloadStartFiles,
+  preloadStartFonts,
+  rememberSignedIn,
+  signedInHintKey,
+} from './start-files';
 
 // The lists the build writes into the page: files every start needs, then each page's own.
 const lists = {
@@ -12,6 +17,7 @@ const lists = {
     Citas: ['/assets/citas-8.js'],
   },
   paths: { '/': ['login', 'Inicio'], '/inicio': ['login', 'Inicio'], '/citas': ['Citas', 'Citas'] },
+  fonts: ['/assets/face-10.woff2'],
 };
 
 function pageAt(path: string, { withLists = true } = {}) {
@@ -104,5 +110,47 @@ describe('a start that guessed the page from the last run', () => {
   it('is read under the same key by the built page', async () => {
     const build = await import('../scripts/build/start-files.mjs');
     expect(build.signedInHintKey).toBe(signedInHintKey);
+  });
+});
+
+describe("the first page's font", () => {
+  const font = 'preload font /assets/face-10.woff2';
+
+  /** The page after its inline script asked for two start files, which have not come. */
+  function startFilesAsked() {
+    pageAt('/');
+    document.head.innerHTML =
+      '<link rel="modulepreload" href="/assets/main-2.js">' +
+      '<link rel="preload" as="style" href="/assets/main-3.css">';
+    return [...document.head.querySelectorAll('link')];
+  }
+
+  it.each([
+    ['on a fast link', 10],
+    ['when the browser gives no estimate of the link', undefined],
+  ])('is asked for at once %s, beside the start files', async (_, downlink) => {
+    startFilesAsked();
+    await preloadStartFonts(document, downlink);
+    expect(asked()).toContain(font);
+  });
+
+  it('on a slow link, waits until every start file has come or failed', async () => {
+    const [script, sheet] = startFilesAsked();
+    const done = preloadStartFonts(document, 0.4);
+    await Promise.resolve();
+    expect(asked()).not.toContain(font);
+    script.dispatchEvent(new Event('load'));
+    await Promise.resolve();
+    expect(asked()).not.toContain(font);
+    sheet.dispatchEvent(new Event('error'));
+    await done;
+    expect(asked()).toContain(font);
+    expect(asked().filter((line) => line === font)).toHaveLength(1);
+  });
+
+  it('asks for nothing on a page without lists (the development server)', async () => {
+    pageAt('/', { withLists: false });
+    await preloadStartFonts(document, 10);
+    expect(asked()).toEqual([]);
   });
 });

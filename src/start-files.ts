@@ -4,7 +4,9 @@
  * (scripts/build/start-files.mjs): the signed-in page when someone was signed in the last time
  * the app ran here (the hint below), else the signed-out one. Once the sign-in kept on the
  * device is known, this asks for the files of the page the start really shows when the guess
- * was wrong.
+ * was wrong. The first page's fonts are asked for here too, as the first script runs: asked for
+ * in the page's head, they shared the link with the first script, whose sign-in state a
+ * signed-out start's one-second hold counts from.
  */
 
 /** Keep in step with scripts/build/start-files.mjs, whose inline script reads it. */
@@ -27,6 +29,7 @@ export function rememberSignedIn(
 }
 
 interface StartFileLists {
+  fonts?: string[];
   pages: Record<string, string[]>;
   paths: Record<string, [signedOut: string, signedIn: string]>;
 }
@@ -38,6 +41,59 @@ function readLists(doc: Document): { lists: StartFileLists; asked?: string } | u
   return text
     ? { lists: JSON.parse(text) as StartFileLists, asked: element?.dataset.asked }
     : undefined;
+}
+
+/**
+ * Below this downlink (Mbit/s, the browser's estimate) the start's code (about 155 kB gz, its
+ * budget) takes longer than the one-second hold of a signed-out start to come, so a font asked
+ * for beside it would only make the first page later. Above it the code has come before the
+ * hold ends, and the font with it.
+ */
+const slowLinkMbps = 1.25;
+
+/**
+ * Asks for the first page's fonts: at once, so that the page's text is drawn in its own font
+ * when the splash goes; on a slow link only once the start's other files have come, so that
+ * the code the page waits for does not share the link with a font (the text is then drawn in
+ * the fallback face until the font has come).
+ */
+export function preloadStartFonts(
+  doc: Document = document,
+  downlinkMbps: number | undefined = (
+    globalThis.navigator as { connection?: { downlink?: number } } | undefined
+  )?.connection?.downlink,
+): Promise<void> {
+  const fonts = readLists(doc)?.lists.fonts ?? [];
+  if (fonts.length === 0) return Promise.resolve();
+  const waitFor =
+    downlinkMbps !== undefined && downlinkMbps < slowLinkMbps ? startFilesCome(doc) : [];
+  return Promise.all(waitFor).then(() => {
+    for (const href of fonts) {
+      const link = doc.createElement('link');
+      link.rel = 'preload';
+      link.setAttribute('as', 'font');
+      link.type = 'font/woff2';
+      link.crossOrigin = '';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+  });
+}
+
+/** One promise for each start file the page has asked for and that has not come yet. */
+function startFilesCome(doc: Document): Promise<void>[] {
+  const links = doc.head.querySelectorAll<HTMLLinkElement>(
+    'link[rel="modulepreload"], link[rel="preload"][as="style"]',
+  );
+  return [...links]
+    .filter((link) => doc.defaultView?.performance.getEntriesByName(link.href).length === 0)
+    .map(
+      (link) =>
+        new Promise<void>((resolve) => {
+          link.addEventListener('load', () => resolve(), { once: true });
+          link.addEventListener('error', () => resolve(), { once: true });
+        }),
+    );
 }
 
 /** Asks for the files of the page a start at this address shows, when the page has not. */

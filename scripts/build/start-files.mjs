@@ -5,7 +5,8 @@
 // HTML splash has had its first frame, asks for all of them at once (`modulepreload` for
 // scripts, `preload` for style sheets): the downloads overlap, and each still runs when its
 // importer asks for it. The first script adds the right page's files once the sign-in is known
-// (src/start-files.ts).
+// (src/start-files.ts), and the fonts the first page draws with: asked for in the page's head,
+// they shared the link with the first script, which the sign-in state waits for.
 import { relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -19,9 +20,10 @@ const fromRoot = (id) => relative(root, id.split('?')[0]);
 /**
  * The files to fetch at once: `common` for every start, `pages[page]` for one page, and which
  * page each address shows (`paths[path]`: signed out, signed in). Scripts first, in the order
- * they run; the entry scripts of the page itself are left out.
+ * they run; the entry scripts of the page itself are left out. `fonts`: the built files of the
+ * faces named (a file name's beginning, such as "montserrat-latin-500-normal").
  */
-export function startFileLists({ bundle, base, startImports, pages, paths }) {
+export function startFileLists({ bundle, base, startImports, pages, paths, fonts = [] }) {
   const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
   const chunkOf = (id) => {
     const chunk =
@@ -45,8 +47,16 @@ export function startFileLists({ bundle, base, startImports, pages, paths }) {
     return [...scripts, ...styles].map((file) => `${base}${file}`);
   };
   const common = filesFrom(startImports);
+  const fontFiles = fonts.map((face) => {
+    const file = Object.keys(bundle).find(
+      (name) => name.startsWith(`assets/${face}`) && name.endsWith('.woff2'),
+    );
+    if (!file) throw new Error(`No built font file for ${face}`);
+    return `${base}${file}`;
+  });
   return {
     common,
+    fonts: fontFiles,
     pages: Object.fromEntries(
       Object.entries(pages).map(([page, modules]) => [
         page,
@@ -91,10 +101,11 @@ const preloadScript = `(() => {
 /**
  * `startImporters`: modules (paths from the project's root) whose every dynamic import runs at
  * start. `pages`: each start page's modules, by page name. `paths`: for each address, the page
- * it shows signed out and signed in.
+ * it shows signed out and signed in. `fonts`: the faces the first pages draw with, asked for
+ * by the first script as it runs.
  * @returns {import('vite').Plugin}
  */
-export function startFiles({ startImporters, pages, paths }) {
+export function startFiles({ startImporters, pages, paths, fonts }) {
   let base = '/';
   let startImports = [];
   return {
@@ -122,6 +133,7 @@ export function startFiles({ startImporters, pages, paths }) {
           startImports,
           pages,
           paths,
+          fonts,
         });
         return [
           {
