@@ -72,12 +72,20 @@ test('alert: a dialog over the page, closed by its button', async ({ page }) => 
   await expect(page).toHaveURL(/\/inicio$/);
 });
 
-test('icon: the glyphs of the icon set are drawn', async ({ page }) => {
+test('icon: the glyphs of the icon set are drawn, by Ionic on the notices page and inline on the login page', async ({
+  page,
+}) => {
   await openLogin(page);
-  const arrow = acceder(page).locator('ion-icon svg');
-  await expect(arrow).toBeVisible();
-  const box = await arrow.boundingBox();
-  expect(box?.width).toBeGreaterThan(10);
+  // Set up once the login page is drawn, though the page draws none of Ionic's elements.
+  await expect(page.locator('html')).toHaveClass(/\bmd\b/);
+  const inline = acceder(page).locator('svg');
+  await expect(inline).toBeVisible();
+  expect((await inline.boundingBox())?.width).toBeGreaterThan(10);
+
+  await page.goto('/notificaciones');
+  const arrow = page.getByRole('button', { name: 'Volver' }).locator('ion-icon svg');
+  await expect(arrow).toBeVisible({ timeout: 15_000 });
+  expect((await arrow.boundingBox())?.width).toBeGreaterThan(10);
 });
 
 test('content and title bar: the bar on top, the content filling the rest of the screen', async ({

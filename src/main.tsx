@@ -5,7 +5,6 @@ import '@ionic/core/css/typography.css';
 import './palvex/theme.css';
 import './app.css';
 
-import { setupIonic } from './palvex/ionic/setup';
 import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { VeskAppState } from './app-state';
@@ -27,14 +26,13 @@ let root: Root | undefined;
 takeInitialMessageFromAddress();
 
 /**
- * Start-up, strictly in order: toolkit, backend, persisted state, then the root view. Firebase
+ * Start-up, strictly in order: backend, persisted state, then the root view (Ionic is set up
+ * by the first page that draws one of its elements, or once the first page is drawn). Firebase
  * Authentication and the user stream have been started already, by the page's first script.
  */
 async function main(): Promise<void> {
   root ??= createRoot(document.getElementById('root') as HTMLElement);
   try {
-    // Material (version-2) look on every platform.
-    setupIonic({ mode: 'md' });
     // No check of the browser's online flag: an installed app opens offline from its cache.
     initFirebaseAuth();
     // The first page's code and data are fetched while the rest of the start-up runs.

@@ -1,25 +1,52 @@
 // The performance budgets of the app. `at most` figures must stay at or under the budget,
 // `at least` ones at or over it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 export const kB = 1000;
 
 /** Gzipped bytes; checked on every build by `npm test`. */
 export const bundleBudgets = {
   jsBeforePaint: { atMost: 0 },
   cssBeforePaint: { atMost: 0 },
-  loginJs: { atMost: 155 * kB },
+  loginJs: { atMost: 130 * kB },
   // 365 until publishing read its recipients over REST and the reach line offered the resume
   // (staff-only code, 1.1 kB gz).
   allJs: { atMost: 370 * kB },
 };
 
+const ionicComponents = join(
+  import.meta.dirname,
+  '..',
+  '..',
+  'node_modules/@ionic/core/components',
+);
+const importsFrom = /(?:import|export)\{([^}]*)\}from"\.\/(p-[\w-]+\.js)"/g;
+
+/**
+ * The modules of Ionic's build that `entry` (a file of its components folder) takes code from,
+ * all of them or only the one that gives `name`: Ionic names them by a hash of their content,
+ * so the names change with its version.
+ */
+function ionicModules(entry, name) {
+  const code = readFileSync(join(ionicComponents, entry), 'utf8');
+  const files = [...code.matchAll(importsFrom)]
+    .filter(([, names]) => !name || names.split(',').some((n) => n.trim().endsWith(` as ${name}`)))
+    .map(([, , file]) => `@ionic/core/components/${file}`);
+  if (files.length === 0) throw new Error(`No module of Ionic's ${entry} gives ${name ?? 'code'}`);
+  return files;
+}
+
 /**
  * What the login route must not carry, by name and module (its path from node_modules on; a
  * folder ends in "/"), read from the built code's sourcemaps by `npm test`: the database client,
  * which loads once the login page is drawn (the page draws from one REST read of the settings),
- * RxJS,
- * and the Ionic parts the login page never draws. The dialogs and message bars come in chunks of their own when first
- * shown; the app uses none of Ionic's navigation or tabs; and Ionic React's module builds its
- * navigation components, with the toast, as it loads, whatever the app imports from it.
+ * RxJS, and Ionic: the pages a start may show first draw without its elements, and it is set up
+ * once the first page is drawn (its runtime, its content area and icon, with the overlays'
+ * code the content area imports, were 25 kB gz). The dialogs and message bars come in chunks of
+ * their own when first shown; the app uses none of Ionic's navigation or tabs; and Ionic
+ * React's module builds its navigation components, with the toast, as it loads, whatever the
+ * app imports from it.
  */
 export const offLoginRoute = {
   'the database client': '@firebase/firestore/',
@@ -28,6 +55,12 @@ export const offLoginRoute = {
   // streams that need it load with the database client.
   RxJS: 'rxjs/',
   'Ionic React': '@ionic/react/',
+  "Ionic's runtime": ionicModules('index.js', 'setAssetPath')[0],
+  "Ionic's set-up": ionicModules('index.js', 'initialize')[0],
+  "Ionic's overlays": ionicModules('index.js', 'alertController')[0],
+  "Ionic's content area": ionicModules('ion-content.js')[0],
+  "Ionic's icon": ionicModules('ion-icon.js')[0],
+  "Ionic's app root": '@ionic/core/components/ion-app.js',
   toast: '@ionic/core/components/ion-toast.js',
   alert: '@ionic/core/components/ion-alert.js',
   nav: '@ionic/core/components/ion-nav.js',
@@ -59,7 +92,9 @@ export const offLoginRoute = {
 // instead of esbuild met both budgets: the login route 173 → 164 kB, all JS 379 → 362 kB. No
 // ceiling is left; a budget overrun fails the check. The start path's streams without RxJS, the
 // colour texts read without culori and a tapped push's reading loaded with the first push took
-// the login route from 166 to 155 kB, and its budget came down to that.
+// the login route from 166 to 155 kB, and its budget came down to that (culori came back later,
+// with the date display text taken off the route). The pages a start shows first drawn without
+// Ionic's elements, and Ionic set up after them: 154 → 128 kB, and the budget came down to 130.
 export const bundleCeilings = {};
 
 /** Timings and scores; the benchmark shows them, and no test fails on them. */

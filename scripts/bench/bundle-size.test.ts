@@ -10,6 +10,7 @@ import {
   packageShares,
 } from './bundle-size.mjs';
 import { bundleRows } from './bundle-rows.mjs';
+import { offLoginRoute } from './budgets.mjs';
 
 function chunk(modules: string[], more: Partial<GraphChunk> = {}): GraphChunk {
   return {
@@ -213,11 +214,29 @@ describe('what the login route must not carry', () => {
   const html = page('<script type="module" src="/assets/index-100.js"></script>');
   const allFiles = Object.keys(graph.chunks);
   const core = '../../node_modules/@ionic/core/components';
-  const loginChunk = { [`${core}/ion-content.js`]: 900, '../../src/login/login-widget.tsx': 400 };
+  const loginChunk = {
+    '../../node_modules/culori/src/parse.js': 900,
+    '../../src/login/login-widget.tsx': 400,
+  };
+  const ionic = (part: string) => `../../node_modules/${offLoginRoute[part]}`;
   const alertChunk = { [`${core}/ion-alert.js`]: 9000 };
 
   it.each([
-    ['the entry carries only what the page draws', { [`${core}/ion-app.js`]: 2000 }, [], []],
+    [
+      'the entry carries only what the page draws',
+      { '../../node_modules/react-dom/cjs/react-dom-client.production.js': 2000 },
+      [],
+      [],
+    ],
+    [
+      "Ionic's runtime and content area, which the first pages draw without",
+      { [ionic("Ionic's runtime")]: 13000, [ionic("Ionic's content area")]: 3500 },
+      [
+        ["Ionic's runtime", 13000],
+        ["Ionic's content area", 3500],
+      ],
+      [],
+    ],
     [
       'Ionic React, the toast and the tabs in the entry, each part by its own module',
       {

@@ -1,6 +1,3 @@
-import { IonContent } from '../palvex/ionic/ion-content';
-import { IonIcon } from '../palvex/ionic/ion-icon';
-import { arrowForward } from 'ionicons/icons';
 import { useMemo } from 'react';
 import { useVeskAppState } from '../app-state-provider';
 import { authManager } from '../auth/firebase-auth/auth-util';
@@ -16,6 +13,7 @@ import { useModel } from '../palvex/palvex-model';
 import { override, usePalvexTheme } from '../palvex/palvex-theme';
 import { safeSetState, useViewState } from '../palvex/palvex-util';
 import { PalvexProgressIndicator, VeskButtonWidget } from '../palvex/palvex-widgets';
+import { PlainContent } from '../palvex/plain-content';
 import { useStream } from '../palvex/use-stream';
 import { LoginModel } from './login-model';
 import './login-widget.css';
@@ -37,6 +35,25 @@ export const loginAnimations = {
   ),
 } as const;
 
+/**
+ * The icon set's forward arrow (Ionicons' "arrow-forward"), drawn inline: Ionic's icon element
+ * would bring Ionic's runtime onto this page, the first most customers see.
+ */
+function ForwardArrow() {
+  return (
+    <svg className="login-arrow" viewBox="0 0 512 512" width={20} height={20} aria-hidden="true">
+      <path
+        d="m268 112 144 144-144 144M392 256H100"
+        fill="none"
+        stroke="currentColor"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        strokeWidth={48}
+      />
+    </svg>
+  );
+}
+
 /** The query parameters of the admin page: the version the shop's settings require. */
 export function adminQueryParameters(settings: AjustesRecord): Record<string, string> {
   return withoutNulls({ sdadmin: serializeParam(settings.version, ParamType.int) });
@@ -55,11 +72,11 @@ export function LoginWidget() {
 
   if (settingsList === undefined) {
     return (
-      <IonContent className="login-content">
+      <PlainContent className="login-content">
         <div className="login-loading">
           <PalvexProgressIndicator size={40} color={theme.primary} ariaLabel="Cargando" />
         </div>
-      </IonContent>
+      </PlainContent>
     );
   }
   if (settingsList.length === 0) return null;
@@ -81,7 +98,7 @@ export function LoginWidget() {
   };
 
   return (
-    <IonContent className="login-content" onClick={onTapOutside}>
+    <PlainContent className="login-content" onClick={onTapOutside}>
       <div ref={attachFrame} className="login-body" tabIndex={-1}>
         <div className="login-top">
           {/* Staff know where to tap; the page gives no sign of it. */}
@@ -100,7 +117,7 @@ export function LoginWidget() {
           {animateOnPageLoad(
             <VeskButtonWidget
               text="Acceder"
-              icon={<IonIcon icon={arrowForward} style={{ fontSize: 20 }} aria-hidden="true" />}
+              icon={<ForwardArrow />}
               onPressed={enter}
               showLoadingIndicator
               options={{
@@ -124,6 +141,6 @@ export function LoginWidget() {
           )}
         </div>
       </div>
-    </IonContent>
+    </PlainContent>
   );
 }

@@ -1,15 +1,15 @@
-import { IonContent } from '../palvex/ionic/ion-content';
+import { PlainContent } from '../palvex/plain-content';
 import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
 
 /** What a page shows while its code is still loading: the app's loading view. */
 export function LoadingPage() {
   return (
-    <IonContent>
+    <PlainContent>
       <div
         style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
       >
         <PalvexProgressIndicator size={50} color="#60b22e" ariaLabel="Cargando" />
       </div>
-    </IonContent>
+    </PlainContent>
   );
 }

@@ -10,12 +10,16 @@ import { decorateAfterFirstPage } from './page-decoration';
 import { registerServiceWorkerAfterFirstPage } from './service-worker-registration';
 import { lazyPage, whenIdle } from './lazy-page';
 
+// Ionic's app root, and Ionic itself when the page drew none of its elements; a failed load
+// (the connection lost) is tried again by the next page shown.
+const defineAppRoot = () => void defineAppRootAfterFirstPage().catch(() => {});
+
 // The customer waits on these two; the database client and the other pages are fetched
 // once one of them is drawn, Ionic's app root defined, the page's icon set and the service
 // worker registered.
 const idleHere = {
   onShown: () => {
-    void defineAppRootAfterFirstPage();
+    defineAppRoot();
     loadBackendAfterPaint();
     prefetchPagesWhenIdle();
     decorateAfterFirstPage();
@@ -26,7 +30,7 @@ const idleHere = {
 // loads, the icon is set and the service worker is registered.
 const clientAfterPaint = {
   onShown: () => {
-    void defineAppRootAfterFirstPage();
+    defineAppRoot();
     loadBackendAfterPaint();
     decorateAfterFirstPage();
     registerServiceWorkerAfterFirstPage();

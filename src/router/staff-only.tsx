@@ -1,4 +1,4 @@
-import { IonContent } from '../palvex/ionic/ion-content';
+import { PlainContent } from '../palvex/plain-content';
 import { type ReactNode, useEffect, useState } from 'react';
 import { currentUserIsStaff } from '../auth/firebase-auth/staff';
 import { useVeskNavigation } from '../palvex/nav/navigation';
@@ -53,12 +53,12 @@ export function StaffOnly({ children }: { children: ReactNode }) {
   if (staff === true) return <>{children}</>;
   if (staff === false) return null;
   return (
-    <IonContent>
+    <PlainContent>
       <div
         style={{ display: 'flex', height: '100%', alignItems: 'center', justifyContent: 'center' }}
       >
         <PalvexProgressIndicator size={50} color={brandGreen} ariaLabel="Cargando" />
       </div>
-    </IonContent>
+    </PlainContent>
   );
 }

@@ -11,10 +11,20 @@ export const IonApp = ionicElement<HTMLIonAppElement>('ion-app', () => {});
 
 let defining: Promise<void> | undefined;
 
-/** Defines Ionic's app root; once, whoever asks first. */
+/**
+ * Sets Ionic up, if no page has yet, and defines its app root; once, whoever asks first. A
+ * failed load (the connection lost) is tried again by the next page shown.
+ */
 export function defineAppRootAfterFirstPage(): Promise<void> {
-  defining ??= import('@ionic/core/components/ion-app.js').then((module) =>
-    module.defineCustomElement(),
+  defining ??= Promise.all([import('./setup'), import('@ionic/core/components/ion-app.js')]).then(
+    ([setup, appRoot]) => {
+      setup.setupIonic();
+      appRoot.defineCustomElement();
+    },
+    (error: unknown) => {
+      defining = undefined;
+      throw error;
+    },
   );
   return defining;
 }

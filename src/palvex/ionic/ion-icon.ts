@@ -2,9 +2,10 @@
 // the components' runtime (about 7 kB gz), and Ionic's message bar loads Ionic's copy anyway.
 import { defineCustomElement } from '@ionic/core/components/ion-icon.js';
 import { ionicElement } from './ionic-element';
+import { afterIonicSetup } from './setup';
 
 /** A glyph of the icon set: `icon` is one of `ionicons/icons`. */
 export const IonIcon = ionicElement<HTMLIonIconElement, { icon: string }>(
   'ion-icon',
-  defineCustomElement,
+  afterIonicSetup(defineCustomElement),
 );
