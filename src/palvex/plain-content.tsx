@@ -6,15 +6,16 @@ import './plain-content.css';
  * page, a page whose code is still loading): Ionic's content area brings Ionic's runtime and
  * its overlays' code with it, about 25 kB gz that the start downloaded before "Acceder". Like
  * Ionic's, it fills the page below its bars, takes its colour from `--background` and scrolls
- * when what it holds is taller.
+ * when what it holds is taller, and it is the page's main landmark, as Ionic's is (the element
+ * it scrolls is a "main").
  */
 export function PlainContent({
   className,
   ref,
   ...props
-}: HTMLAttributes<HTMLDivElement> & { ref?: Ref<HTMLDivElement> }) {
+}: HTMLAttributes<HTMLElement> & { ref?: Ref<HTMLElement> }) {
   return (
-    <div
+    <main
       ref={ref}
       {...props}
       className={className ? `palvex-plain-content ${className}` : 'palvex-plain-content'}
