@@ -7,6 +7,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { resetWithDemoData } from '../test-support/backend';
 import { chooseValidUntil, newNotices, openCreatePage } from '../test-support/create-page';
+import { deliveriesEnded } from '../test-support/deliveries';
 import { adminListIds } from '../test-support/emulators';
 import { localDatabase } from '../test-support/local-database';
 import { adminListTexts, adminSeedUsers } from '../test-support/many-users';
@@ -59,6 +60,11 @@ test.beforeEach(async () => {
   await resetWithDemoData();
   demoUsers = (await adminListIds('User')).length;
   await adminSeedUsers(seeded, 'cliente-');
+});
+
+// A delivery ending after the next test's reset would leave a reach record there.
+test.afterEach(async () => {
+  await deliveriesEnded();
 });
 
 test.describe('a shop of 30,000 customers', () => {

@@ -2,6 +2,7 @@ import { createUserWithEmailAndPassword, signInAnonymously } from 'firebase/auth
 import { disableNetwork, enableNetwork, setLogLevel } from 'firebase/firestore';
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';
+import { deliveriesEnded } from '../../test-support/deliveries';
 import { adminGetDoc, adminListIds, RestTimestamp } from '../../test-support/emulators';
 import { adminListTexts, adminSeedUserIds, adminSeedUsers } from '../../test-support/many-users';
 import { seedStaff } from '../../test-support/records';
@@ -39,25 +40,7 @@ async function stored() {
   };
 }
 
-/**
- * Waits until the delivery of each push request stored has written its outcome on its notice's
- * reach. It writes with a merge: written after the next test has cleared the database, it made
- * a reach record of its own there, beside nothing else.
- */
-async function deliveriesEnded() {
-  await vi.waitFor(
-    async () => {
-      for (const [id, request] of await adminListTexts(PUSH_REQUESTS_COLLECTION)) {
-        const noticeId = String(request.notice_ref).split('/').pop();
-        const reach = await adminGetDoc(`${NOTICE_REACH_COLLECTION}/${noticeId}`);
-        const ended = (reach?.requests as Record<string, unknown> | undefined)?.[id];
-        if (ended === undefined) throw new Error(`The delivery of ${id} has not ended`);
-      }
-    },
-    { timeout: 25_000, interval: 200 },
-  );
-}
-
+// A delivery ending after the next test's clear would leave a reach record there.
 afterEach(deliveriesEnded, 30_000);
 
 describe('publishing a notice with its push', () => {
