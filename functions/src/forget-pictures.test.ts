@@ -44,6 +44,10 @@ beforeEach(async () => {
 let uploads = 0;
 /** The time stamp of a new upload. */
 const newStamp = () => `${Date.now()}${uploads++}`;
+// Notices too: the clear deletes the notice an earlier test wrote back, and its trigger, a
+// moment later, would note that deletion over this test's notice of the same id.
+/** An id of its own for a test's notice. */
+const newNoticeId = (name: string) => `${name}-${uploads++}`;
 
 /** A picture uploaded by `uid` with its small version; gives the picture's address. */
 async function uploadPicture(uid: string, stamp: string, ext = 'png'): Promise<string> {
@@ -80,13 +84,14 @@ describe('a deleted notice', () => {
   const anHourOn = () => Date.now() + deletedPictureGraceMs + 1000;
 
   it('takes its picture and the small version with it an hour later, through the trigger', async () => {
+    const corteId = newNoticeId('corte');
     const [first, second] = [newStamp(), newStamp()];
     const corte = await uploadPicture('laura', first);
     const otro = await uploadPicture('laura', second, 'gif');
-    await publish('corte', corte);
+    await publish(corteId, corte);
     await publish('otro', otro);
-    await notices().doc('corte').delete();
-    await noted('corte');
+    await notices().doc(corteId).delete();
+    await noted(corteId);
 
     // Within the hour "Deshacer" may still bring the notice back, picture and all.
     await sweepUnusedUploads(adminDb(), adminBucket());
@@ -105,13 +110,14 @@ describe('a deleted notice', () => {
   });
 
   it('written back by "Deshacer" keeps its picture, also a day later', async () => {
+    const corteId = newNoticeId('corte');
     const corte = await uploadPicture('laura', newStamp());
-    await publish('corte', corte);
-    const stored = (await notices().doc('corte').get()).data();
-    await notices().doc('corte').delete();
-    await noted('corte');
+    await publish(corteId, corte);
+    const stored = (await notices().doc(corteId).get()).data();
+    await notices().doc(corteId).delete();
+    await noted(corteId);
     await notices()
-      .doc('corte')
+      .doc(corteId)
       .set(stored ?? {});
 
     await sweepUnusedUploads(adminDb(), adminBucket(), { now: anHourOn() });
@@ -121,13 +127,14 @@ describe('a deleted notice', () => {
   });
 
   it('keeps its picture from the daily rule during the hour, however old the upload', async () => {
+    const corteId = newNoticeId('corte');
     const corte = await uploadPicture('laura', newStamp());
-    await publish('corte', corte);
-    await notices().doc('corte').delete();
-    await noted('corte');
+    await publish(corteId, corte);
+    await notices().doc(corteId).delete();
+    await noted(corteId);
     // A day on, but the deletion is noted as just now: the upload is old, the deletion is not.
     const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
-    await noteDeletedNoticePicture(adminDb(), 'corte', corte, tomorrow);
+    await noteDeletedNoticePicture(adminDb(), corteId, corte, tomorrow);
     await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow });
     expect(await storedObjects()).toHaveLength(2);
   });
