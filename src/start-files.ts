@@ -44,10 +44,10 @@ function readLists(doc: Document): { lists: StartFileLists; asked?: string } | u
 }
 
 /**
- * Below this downlink (Mbit/s, the browser's estimate) the start's code (about 155 kB gz, its
- * budget) takes longer than the one-second hold of a signed-out start to come, so a font asked
- * for beside it would only make the first page later. Above it the code has come before the
- * hold ends, and the font with it.
+ * Below this downlink (Mbit/s, the browser's estimate) the start's code (up to 130 kB gz, its
+ * budget, after the first script's round trips) takes longer than the one-second hold of a
+ * signed-out start to come, so a font asked for beside it would only make the first page later.
+ * Above it the code has come before the hold ends, and the font with it.
  */
 const slowLinkMbps = 1.25;
 

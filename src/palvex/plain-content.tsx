@@ -1,4 +1,4 @@
-import type { HTMLAttributes, Ref } from 'react';
+import type { ComponentProps } from 'react';
 import './plain-content.css';
 
 /**
@@ -9,14 +9,9 @@ import './plain-content.css';
  * when what it holds is taller, and it is the page's main landmark, as Ionic's is (the element
  * it scrolls is a "main").
  */
-export function PlainContent({
-  className,
-  ref,
-  ...props
-}: HTMLAttributes<HTMLElement> & { ref?: Ref<HTMLElement> }) {
+export function PlainContent({ className, ...props }: ComponentProps<'main'>) {
   return (
     <main
-      ref={ref}
       {...props}
       className={className ? `palvex-plain-content ${className}` : 'palvex-plain-content'}
     />
