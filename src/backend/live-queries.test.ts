@@ -26,7 +26,7 @@ import {
   queryNotificacionesRecord,
   queryUserRecord,
   type SignedInAccount,
-} from './backend';
+} from './live-queries';
 import { whereEqual, whereGreaterThan } from './database';
 import { firebaseAuth } from './firebase/firebase-config';
 import { runAgainstEmulators } from '../../test-support/emulator-suite';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BaseAuthUser } from '../../auth/base-auth-user-provider';
-import { FakeUser } from '../../../test-support/auth-users';
+import type { BaseAuthUser } from '../auth/base-auth-user-provider';
+import { FakeUser } from '../../test-support/auth-users';
 import { AppStateNotifier } from './app-state-notifier';
 
 const signedOut = () => new FakeUser();

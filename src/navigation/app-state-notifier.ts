@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../change-notifier';
+import { ChangeNotifier } from '../streams/change-notifier';
 
 /** What the router needs to know of a user: whether they are signed in, and their id. */
 export interface RouterUser {

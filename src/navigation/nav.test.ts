@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeUser } from '../../../test-support/auth-users';
+import { FakeUser } from '../../test-support/auth-users';
 import {
   allParams,
   AppStateNotifier,

@@ -2,13 +2,13 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useBottomSheet, useCloseBottomSheet } from '../bottom-sheet';
-import { showAlert } from '../ionic/overlays';
+import { useBottomSheet, useCloseBottomSheet } from '../ui/bottom-sheet';
+import { showAlert } from '../ui/ionic/overlays';
 import { usePageSheets } from './page-sheets';
 import { createMemoryHistory, type MemoryHistory } from './history';
 import { AppStateNotifier, type VeskRoute } from './nav';
 import { useVeskNavigation, type VeskNavigation } from './navigation';
-import { lazyPage } from '../../router/lazy-page';
+import { lazyPage } from '../router/lazy-page';
 import { VeskRouterView } from './router';
 import type { VeskRouter } from './router-context';
 

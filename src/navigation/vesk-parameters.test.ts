@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { LatLng } from '../lat-lng';
-import { ParamType } from './serialization-util';
+import { LatLng } from './params/lat-lng';
+import { ParamType } from './params/param-text';
 import { type AsyncParamLoader, VeskParameters } from './vesk-parameters';
 
 const paramsOf = (

@@ -4,7 +4,7 @@ import {
   type ParamKind,
   type ParamTypeName,
   type ParamValues,
-} from './serialization-util';
+} from './params/param-text';
 
 /** What the router tells about the location being built. */
 export interface ParamsRouteState {

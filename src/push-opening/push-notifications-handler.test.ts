@@ -4,7 +4,7 @@ import {
   getInitialParameterData,
   type PushHandlerPage,
 } from './push-page-opening';
-import type { RemoteMessage } from './remote-message';
+import type { RemoteMessage } from '../backend/push-notifications/remote-message';
 
 /** A page under a handler: whether it shows, its loading view, and the pages pushed from it. */
 function page() {

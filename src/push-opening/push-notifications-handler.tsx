@@ -6,14 +6,14 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { useVeskNavigation, type VeskRouteName } from '../../palvex/nav/navigation';
-import { useBeneathSplash } from '../../palvex/nav/beneath-splash';
-import { usePageShown } from '../../palvex/nav/page-shown';
-import { SplashView } from '../../palvex/nav/splash-view';
-import type { StreamSubscription } from '../../palvex/start-stream';
-import { getInitialMessage, openedMessages } from './incoming-messages';
+import { useVeskNavigation, type VeskRouteName } from '../navigation/navigation';
+import { useBeneathSplash } from '../navigation/beneath-splash';
+import { usePageShown } from '../navigation/page-shown';
+import { SplashView } from '../navigation/splash-view';
+import type { StreamSubscription } from '../streams/start-stream';
+import { getInitialMessage, openedMessages } from '../backend/push-notifications/incoming-messages';
 import type { PushHandlerPage } from './push-page-opening';
-import type { RemoteMessage } from './remote-message';
+import type { RemoteMessage } from '../backend/push-notifications/remote-message';
 
 /**
  * Acts on the message whose tap opened the app, then follows the messages tapped while it

@@ -3,10 +3,10 @@
  * message. It loads when the first tapped push comes (`push-notifications-handler.tsx`), so
  * that the start-up path carries none of the parameter readers.
  */
-import type { VeskRouteName } from '../../palvex/nav/navigation';
-import { ParamType } from '../../palvex/nav/serialization-util';
-import type { RemoteMessage } from './remote-message';
-import { getParameter } from './push-parameters';
+import type { VeskRouteName } from '../navigation/navigation';
+import { ParamType } from '../navigation/params/param-text';
+import type { RemoteMessage } from '../backend/push-notifications/remote-message';
+import { getParameter } from '../backend/push-notifications/push-parameters';
 
 /** The ids of the messages acted on so far this run; null stands for a message without id. */
 export const _handledMessageIds = new Set<string | null>();

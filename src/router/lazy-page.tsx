@@ -1,6 +1,6 @@
 import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
-import { useBeneathSplash } from '../palvex/nav/beneath-splash';
-import { removeStaticSplash } from '../palvex/nav/splash';
+import { useBeneathSplash } from '../navigation/beneath-splash';
+import { removeStaticSplash } from '../navigation/splash';
 import { LoadingPage } from './loading-page';
 
 /** A page whose code loads on first use; `preload` starts that load early. */

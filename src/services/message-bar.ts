@@ -1,4 +1,4 @@
-import { loadToastController } from './ionic/overlays';
+import { loadToastController } from '../ui/ionic/overlays';
 
 /** The shortest time a message bar stays up, unless closed: long enough to read it twice. */
 export const messageBarMinimumMs = 6000;

@@ -9,7 +9,7 @@
  *
  * A key that holds a value of another type, or text that is not JSON, makes the read throw.
  */
-import { isIntegerLiteral, parseJsonSource } from './json-source';
+import { isIntegerLiteral, parseJsonSource } from '../navigation/params/json-source';
 
 export interface Preferences {
   /** The string under `key`, or undefined when the key is not stored. */

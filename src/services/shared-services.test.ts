@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 // The data layer installs the document references that `ref` makes, as it loads.
 import '../backend/database';
 import { initFirebase } from '../backend/firebase/firebase-config';
-import { LatLng } from './lat-lng';
+import { LatLng } from '../navigation/params/lat-lng';
 import {
   browserLauncher,
   castToType,
@@ -20,7 +20,7 @@ import {
   text,
   useViewState,
   type ViewState,
-} from './palvex-util';
+} from './shared-services';
 
 afterEach(() => {
   vi.useRealTimers();

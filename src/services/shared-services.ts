@@ -4,8 +4,11 @@
  * rebuild of a view, and turning a stored document path back into a reference.
  */
 import { useEffect, useReducer, useState } from 'react';
-import { type DocumentReference, documentReferences } from './document-references';
-import type { LatLng } from './lat-lng';
+import {
+  type DocumentReference,
+  documentReferences,
+} from '../navigation/params/document-references';
+import type { LatLng } from '../navigation/params/lat-lng';
 
 /** A map application on the device, which can show a marker. */
 export interface MapApplication {

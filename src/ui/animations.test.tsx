@@ -11,7 +11,7 @@ import {
   runPageLoadAnimation,
   shakeOscillations,
   type AnimationEffect,
-} from './palvex-animations';
+} from './animations';
 
 const slideIn: AnimationEffect = {
   kind: 'move',

@@ -5,7 +5,7 @@
  * shake over eased progress) plays exactly, off the main thread where the browser can.
  */
 import { useCallback, type CSSProperties, type ElementType, type ReactNode, type Ref } from 'react';
-import { useBeneathSplash } from './nav/beneath-splash';
+import { useBeneathSplash } from '../navigation/beneath-splash';
 
 /** An easing curve: progress 0…1 in, eased progress out (it may overshoot). */
 export type Curve = (t: number) => number;

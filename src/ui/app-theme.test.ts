@@ -9,7 +9,7 @@ import {
   override,
   PalvexTheme,
   type PalvexFontFamily,
-} from './palvex-theme';
+} from './app-theme';
 
 const theme = PalvexTheme.of();
 

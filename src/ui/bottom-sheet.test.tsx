@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBottomSheet, useCloseBottomSheet, type BottomSheets } from './bottom-sheet';
-import { PageShownContext } from './nav/page-shown';
+import { PageShownContext } from '../navigation/page-shown';
 
 function Dialog() {
   const close = useCloseBottomSheet();

@@ -26,8 +26,8 @@ import {
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { usePageSheets } from './nav/page-sheets';
-import { usePageShown } from './nav/page-shown';
+import { usePageSheets } from '../navigation/page-sheets';
+import { usePageShown } from '../navigation/page-shown';
 import { isControlTap, unfocus } from './tap-outside';
 
 export interface BottomSheetOptions {

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type BottomSheets, useBottomSheet } from './bottom-sheet';
-import { showDatePicker } from './palvex-date-picker';
+import { showDatePicker } from './date-picker';
 
 let sheets: BottomSheets;
 

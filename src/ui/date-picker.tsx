@@ -12,8 +12,8 @@ import {
   useState,
 } from 'react';
 import { type BottomSheets, useCloseBottomSheet } from './bottom-sheet';
-import { fontFamilyStack } from './palvex-theme';
-import './palvex-date-picker.css';
+import { fontFamilyStack } from './app-theme';
+import './date-picker.css';
 
 /** The day of `date` at local midnight. */
 export function startOfDay(date: Date): Date {

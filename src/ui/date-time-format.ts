@@ -1,9 +1,9 @@
 /**
  * Dates as display text, in the app's locale (Intl): a pattern, a skeleton or a relative
  * wording. Its own module because only the notices' pages show dates: the login page's code
- * shares the small services of `palvex-util` and does not carry this.
+ * shares the small services of `services/shared-services` and does not carry this.
  */
-import { getCurrentTimestamp } from './palvex-util';
+import { getCurrentTimestamp } from '../services/shared-services';
 
 /**
  * `dateTime` as display text in `locale` ("es", "es_ES"). `format` is a date pattern in the

@@ -5,7 +5,7 @@ import {
   PalvexExpandedImageView,
   heroTransitionName,
   startHeroTransition,
-} from './palvex-expanded-image-view';
+} from './expanded-image-view';
 
 const IMAGE = { src: 'https://example.com/aviso.jpg', alt: 'Cartel de la oferta de corte y barba' };
 

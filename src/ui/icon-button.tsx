@@ -1,6 +1,6 @@
 /** A square icon button that runs one action at a time, with an optional spinner meanwhile. */
 import { cloneElement, isValidElement, useMemo, type ReactElement, type ReactNode } from 'react';
-import { PalvexProgressIndicator, usePressAction, type PressAction } from './palvex-widgets';
+import { PalvexProgressIndicator, usePressAction, type PressAction } from './widgets';
 
 /**
  * An icon: a glyph drawn at 1em in the current colour (a `BrenvikIcon`, an `IonIcon` …), its size

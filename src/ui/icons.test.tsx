@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { BrenvikIcon, BrenvikIcons, type BrenvikCodePoint } from './palvex-icons';
+import { BrenvikIcon, BrenvikIcons, type BrenvikCodePoint } from './icons';
 
 describe('BrenvikIcon', () => {
   it('draws a glyph of its own for every code point the pages use', () => {

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '../streams/change-notifier';
 
 /** The text of one field, observable so that the field shows what the model holds. */
 export class TextEditingController extends ChangeNotifier {

@@ -2,12 +2,7 @@
 import { StrictMode } from 'react';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  CountdownStopwatch,
-  PalvexTimer,
-  PalvexTimerController,
-  hmsDisplayTime,
-} from './palvex-timer';
+import { CountdownStopwatch, PalvexTimer, PalvexTimerController, hmsDisplayTime } from './timer';
 
 // Under fake timers Date.now advances with the timers, so it serves as the injected clock.
 const fakeClock = () => Date.now();

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react';
 import { createElement, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { PageShownContext } from './nav/page-shown';
+import { PageShownContext } from '../navigation/page-shown';
 import { useStream } from './use-stream';
 
 describe('useStream', () => {

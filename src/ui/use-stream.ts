@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
-import type { StartStream } from './start-stream';
-import { usePageShown } from './nav/page-shown';
+import type { StartStream } from '../streams/start-stream';
+import { usePageShown } from '../navigation/page-shown';
 
 interface Latest<T> {
   readonly source: StartStream<T>;

@@ -2,7 +2,7 @@
 import { render, renderHook } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { createModel, PalvexModel, useModel, type ModelRelease } from './palvex-model';
+import { createModel, PalvexModel, useModel, type ModelRelease } from './view-model';
 
 class CountingModel extends PalvexModel {
   initStateCalls = 0;

@@ -7,7 +7,7 @@ import {
   frameAddress,
   navigationDecision,
   webviewKey,
-} from './palvex-web-view';
+} from './web-view';
 
 const CHAT = 'https://api.whatsapp.com/send?phone=34600000000&text=Hola';
 

@@ -2,10 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FitText, fitFontSize } from './fit-text';
-import { PalvexIconButton } from './palvex-icon-button';
-import { BrenvikIcon, BrenvikIcons } from './palvex-icons';
-import { googleFont, override, PalvexTheme } from './palvex-theme';
-import { VeskButtonWidget, type VeskButtonOptions } from './palvex-widgets';
+import { PalvexIconButton } from './icon-button';
+import { BrenvikIcon, BrenvikIcons } from './icons';
+import { googleFont, override, PalvexTheme } from './app-theme';
+import { VeskButtonWidget, type VeskButtonOptions } from './widgets';
 
 const theme = PalvexTheme.of();
 

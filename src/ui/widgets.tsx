@@ -11,8 +11,8 @@ import {
   type ReactNode,
 } from 'react';
 import { FitText } from './fit-text';
-import type { PalvexTextStyle } from './palvex-theme';
-import './palvex-widgets.css';
+import type { PalvexTextStyle } from './app-theme';
+import './widgets.css';
 
 /** Space on each side in pixels, or one value for all four. */
 export type EdgeInsets =

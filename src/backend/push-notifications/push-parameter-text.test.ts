@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LatLng } from '../../palvex/lat-lng';
-import { ParamType } from '../../palvex/nav/serialization-util';
-import { placeToString, VeskPlace } from '../../palvex/place';
-import { VeskUploadedFile } from '../../palvex/uploaded-file';
+import { LatLng } from '../../navigation/params/lat-lng';
+import { ParamType } from '../../navigation/params/param-text';
+import { placeToString, VeskPlace } from '../../navigation/params/place';
+import { VeskUploadedFile } from '../../navigation/params/uploaded-file';
 import { docAt, isDocumentReference, pathOf } from '../database';
 import { initFirebase } from '../firebase/firebase-config';
 import { UserRecord } from '../schema/user-record';
 import { Color } from '../schema/util/firestore-util';
 import { getParameter } from './push-parameters';
-import { serializeParameterData } from './serialization-util';
+import { serializeParameterData } from './push-parameter-text';
 
 beforeAll(async () => {
   await initFirebase();

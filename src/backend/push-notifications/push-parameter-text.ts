@@ -5,11 +5,11 @@
  * side loads only with the code that uses it). Values travel as JSON values: numbers,
  * booleans and texts as they are, the app's own kinds in their text forms.
  */
-import { LatLng } from '../../palvex/lat-lng';
-import { checkJson, type DateTimeRange } from '../../palvex/nav/serialization-util';
-import { placeToString, VeskPlace } from '../../palvex/place';
-import { VeskUploadedFile } from '../../palvex/uploaded-file';
-import { colorToText } from '../../palvex/color-text';
+import { LatLng } from '../../navigation/params/lat-lng';
+import { checkJson, type DateTimeRange } from '../../navigation/params/param-text';
+import { placeToString, VeskPlace } from '../../navigation/params/place';
+import { VeskUploadedFile } from '../../navigation/params/uploaded-file';
+import { colorToText } from '../../navigation/params/color-text';
 import { FirestoreRecord } from '../schema/firestore-record';
 import { isStoredReference } from '../schema/references';
 import { Color } from '../schema/util/color';

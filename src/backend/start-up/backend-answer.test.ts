@@ -1,15 +1,15 @@
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { runAgainstEmulators } from '../../test-support/emulator-suite';
-import { adminSetDoc } from '../../test-support/emulators';
-import { makeAjustes } from '../../test-support/records';
-import { record } from '../../test-support/streams';
+import { runAgainstEmulators } from '../../../test-support/emulator-suite';
+import { adminSetDoc } from '../../../test-support/emulators';
+import { makeAjustes } from '../../../test-support/records';
+import { record } from '../../../test-support/streams';
 import { map } from 'rxjs';
-import { liveAjustesRecords } from './backend';
+import { liveAjustesRecords } from '../live-queries';
 import { backendAnswers as answersWith, reconnectBackend } from './backend-answer';
-import { firestoreDb } from './firebase/firebase-config';
-import { loadBackend } from './lazy-backend';
-import { readSettings } from './settings/first-read';
+import { firestoreDb } from '../firebase/firebase-config';
+import { loadBackend } from '../lazy-backend';
+import { readSettings } from '../settings/first-read';
 
 runAgainstEmulators();
 

@@ -6,9 +6,9 @@
  * offline with cached settings starts normally, while an empty cache with no connection does
  * not count.
  */
-import { firebaseAuth } from './firebase/firebase-app';
-import { backendIfLoaded, whenBackendLoaded } from './lazy-backend';
-import { type FirstRead, firstSettingsRead, readSettingsAgain } from './settings/first-read';
+import { firebaseAuth } from '../firebase/firebase-app';
+import { backendIfLoaded, whenBackendLoaded } from '../lazy-backend';
+import { type FirstRead, firstSettingsRead, readSettingsAgain } from '../settings/first-read';
 
 /**
  * Resolves true once the backend has answered, or false when `timeoutMs` passes first.

@@ -3,8 +3,8 @@
  * and trying to reach the server again at once.
  */
 import { disableNetwork, enableNetwork, onSnapshot } from 'firebase/firestore';
-import { ajustesQuery } from './backend';
-import { firestoreDb } from './firebase/firebase-config';
+import { ajustesQuery } from '../live-queries';
+import { firestoreDb } from '../firebase/firebase-config';
 
 /**
  * Resolves once the settings query has answered: from the server, from settings kept on the

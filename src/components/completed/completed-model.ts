@@ -1,4 +1,4 @@
-import { PalvexModel } from '../../palvex/palvex-model';
+import { PalvexModel } from '../../ui/view-model';
 
 /** The confirmation panel holds nothing of its own. */
 export class CreadaOKModel extends PalvexModel {

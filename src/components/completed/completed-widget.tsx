@@ -1,9 +1,9 @@
-import { type BottomSheets, useCloseBottomSheet } from '../../palvex/bottom-sheet';
-import { useModel } from '../../palvex/palvex-model';
+import { type BottomSheets, useCloseBottomSheet } from '../../ui/bottom-sheet';
+import { useModel } from '../../ui/view-model';
 import { DragToClose } from '../drag-to-close/drag-to-close';
-import { override, usePalvexTheme } from '../../palvex/palvex-theme';
-import { CreadaOKModel } from './creada-o-k-model';
-import './creada-o-k-widget.css';
+import { override, usePalvexTheme } from '../../ui/app-theme';
+import { CreadaOKModel } from './completed-model';
+import './completed-widget.css';
 
 interface CreadaOKProps {
   /** Offered as "Deshacer" while the panel is open: it closes the panel, then runs this. */

@@ -1,4 +1,4 @@
-import { PalvexModel } from '../../palvex/palvex-model';
+import { PalvexModel } from '../../ui/view-model';
 
 /** The notice detail view holds nothing of its own. */
 export class DetalleNOTIFICAModel extends PalvexModel {

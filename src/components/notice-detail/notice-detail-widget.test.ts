@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { validityText } from './detalle-n-o-t-i-f-i-c-a-widget';
+import { validityText } from './notice-detail-widget';
 
 describe('validityText', () => {
   it.each([

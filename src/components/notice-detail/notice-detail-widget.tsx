@@ -1,16 +1,16 @@
 import { useMemo } from 'react';
 import type { DocRef } from '../../backend/database';
 import { NotificacionesRecord } from '../../backend/schema/notificaciones-record';
-import { useVeskLocalizations } from '../../palvex/internationalization';
-import { useModel } from '../../palvex/palvex-model';
-import { override, usePalvexTheme } from '../../palvex/palvex-theme';
-import { dateTimeFormat } from '../../palvex/date-time-format';
-import { PalvexProgressIndicator } from '../../palvex/palvex-widgets';
-import { useStream } from '../../palvex/use-stream';
+import { useVeskLocalizations } from '../../ui/internationalization';
+import { useModel } from '../../ui/view-model';
+import { override, usePalvexTheme } from '../../ui/app-theme';
+import { dateTimeFormat } from '../../ui/date-time-format';
+import { PalvexProgressIndicator } from '../../ui/widgets';
+import { useStream } from '../../ui/use-stream';
 import { NoticeReachLine } from '../notice-reach/notice-reach-line';
-import { DetalleNOTIFICAModel } from './detalle-n-o-t-i-f-i-c-a-model';
+import { DetalleNOTIFICAModel } from './notice-detail-model';
 import { NoticePicture } from './notice-picture';
-import './detalle-n-o-t-i-f-i-c-a-widget.css';
+import './notice-detail-widget.css';
 
 /** The validity line of a notice: "Vadida hasta: " and the date, or nothing after it. */
 export function validityText(fechaFIN: Date | undefined, locale: string): string {

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { useCloseBottomSheet } from './bottom-sheet';
-import { fontFamilyStack } from './palvex-theme';
+import { useCloseBottomSheet } from '../../ui/bottom-sheet';
+import { fontFamilyStack } from '../../ui/app-theme';
 import './media-source-sheet.css';
 
 /** Where a picked picture comes from. */

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type BottomSheets, useBottomSheet } from './bottom-sheet';
+import { type BottomSheets, useBottomSheet } from '../../ui/bottom-sheet';
 import { type PlatformMediaPicker, setPlatformMediaPicker } from './media-picker';
 import { MAX_UPLOAD_BYTES } from './picture-preparation';
 import {

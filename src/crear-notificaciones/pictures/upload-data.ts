@@ -7,10 +7,10 @@
 // experimental types would double the create page's code.
 import mime from 'mime/lite';
 import { createElement } from 'react';
-import type { BottomSheets } from './bottom-sheet';
+import type { BottomSheets } from '../../ui/bottom-sheet';
 import { type DeviceSource, mediaPicker } from './media-picker';
 import { type MediaSource, MediaSourceSheet } from './media-source-sheet';
-import { showMessageBar } from './message-bar';
+import { showMessageBar } from '../../services/message-bar';
 import { preparePicture } from './picture-preparation';
 
 export type { MediaSource } from './media-source-sheet';

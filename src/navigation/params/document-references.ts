@@ -1,18 +1,18 @@
 /**
- * Document references as the toolkit meets them, in the text forms of route parameters and in
- * `ref`. The toolkit knows no database: the data layer installs, as it loads, how a stored
+ * Document references as the route parameters meet them, in their text forms and in `ref`.
+ * This room knows no database: the data layer installs, as it loads, how a stored
  * path becomes one of its references and how to tell one (`installDocumentReferences`), and
  * names its reference type in `DocumentReferenceTypes`.
  */
 
-/** What the toolkit relies on of a reference: the path of its document ("User/abc"). */
+/** What the parameters rely on of a reference: the path of its document ("User/abc"). */
 export interface DocumentPathReference {
   readonly path: string;
 }
 
 /**
  * The data layer's reference type, filled in by declaration merging (`reference`), so that
- * what the toolkit reads back is typed as the data layer's own reference.
+ * what a parameter reads back is typed as the data layer's own reference.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the data layer
 export interface DocumentReferenceTypes {}

@@ -10,9 +10,9 @@ import {
 } from 'vitest';
 import { docAt, getOnce, pathOf } from '../../backend/database';
 import { initFirebase } from '../../backend/firebase/firebase-config';
-import { LatLng } from '../lat-lng';
-import { placeToString, VeskPlace } from '../place';
-import { VeskUploadedFile } from '../uploaded-file';
+import { LatLng } from './lat-lng';
+import { placeToString, VeskPlace } from './place';
+import { VeskUploadedFile } from './uploaded-file';
 import {
   type DateTimeRange,
   deserializeParam,
@@ -20,7 +20,7 @@ import {
   ParamType,
   serializeParam,
   withoutNulls,
-} from './serialization-util';
+} from './param-text';
 
 const SERIALIZE_ERROR = 'Error serializing parameter: ';
 const DESERIALIZE_ERROR = 'Error deserializing parameter: ';

@@ -3,12 +3,12 @@
  * a value of a kind, `deserializeParam` reads it back. Neither ever throws: a failure is one
  * debug-log line and an absent value, so a page is built with the parameter missing.
  */
-import { colorFromText, colorToText } from '../color-text';
-import { type DocumentReference, documentReferences } from '../document-references';
-import { LatLng, latLngFromString } from '../lat-lng';
-import { placeFromString, placeToString, VeskPlace } from '../place';
-import { parseReal, realToString } from '../real-text';
-import { deserialize, VeskUploadedFile } from '../uploaded-file';
+import { colorFromText, colorToText } from './color-text';
+import { type DocumentReference, documentReferences } from './document-references';
+import { LatLng, latLngFromString } from './lat-lng';
+import { placeFromString, placeToString, VeskPlace } from './place';
+import { parseReal, realToString } from './real-text';
+import { deserialize, VeskUploadedFile } from './uploaded-file';
 import { type ParamKind, ParamType, type ParamTypeName } from './param-type';
 
 export { ParamType, type ParamKind, type ParamTypeName };

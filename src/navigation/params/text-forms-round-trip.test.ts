@@ -14,8 +14,8 @@ import {
   type MockInstance,
   vi,
 } from 'vitest';
-import { docAt } from '../backend/database';
-import { initFirebase } from '../backend/firebase/firebase-config';
+import { docAt } from '../../backend/database';
+import { initFirebase } from '../../backend/firebase/firebase-config';
 import { LatLng, latLngFromString } from './lat-lng';
 import { placeFromString, placeToString, VeskPlace } from './place';
 import { deserialize, VeskUploadedFile } from './uploaded-file';
@@ -27,7 +27,7 @@ import {
   type ParamTypeName,
   type ParamValues,
   serializeParam,
-} from './nav/serialization-util';
+} from './param-text';
 
 const anyText = fc.string({ unit: 'binary', maxLength: 20 });
 const latLngs = fc.tuple(fc.double(), fc.double()).map(([lat, lng]) => new LatLng(lat, lng));

@@ -1,5 +1,5 @@
 import type { AlertOptions, OverlayEventDetail } from '@ionic/core/components';
-import type { PageSheets } from '../nav/page-sheets';
+import type { PageSheets } from '../../navigation/page-sheets';
 
 /** `load`, run by the first call only; a failed load is tried again by the next call. */
 function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
