@@ -135,7 +135,7 @@ describe('the lint configuration', () => {
     [
       'the login page importing the data layer at once',
       'src/login/planted.ts',
-      "import { queryUserRecord } from '../backend/live-queries';\nexport const q = queryUserRecord;\n",
+      "import { queryNotificacionesRecord } from '../backend/live-queries';\nexport const q = queryNotificacionesRecord;\n",
       '@typescript-eslint/no-restricted-imports',
     ],
     [

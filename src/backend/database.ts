@@ -14,7 +14,6 @@ import {
   documentId,
   getDoc,
   getDocFromCache,
-  getDocsFromServer,
   limit as fsLimit,
   onSnapshot,
   orderBy,
@@ -23,7 +22,6 @@ import {
   type QueryDocumentSnapshot,
   serverTimestamp,
   setDoc,
-  startAfter,
   waitForPendingWrites,
   where as fsWhere,
   writeBatch,
@@ -192,27 +190,6 @@ export function orderByDocumentId(q: Query): Query {
 /** The query limited to its first `n` documents. */
 export function limitTo(q: Query, n: number): Query {
   return fsQuery(q, fsLimit(n));
-}
-
-/**
- * One page of the query in document-id order: at most `size` documents, those after the
- * document id `afterId` when given. Reading a large collection page by page keeps each answer
- * small, where one live query of all of it would move megabytes at once.
- */
-export function pageByDocumentId(q: Query, size: number, afterId?: string): Query {
-  const ordered = orderByDocumentId(q);
-  return fsQuery(
-    afterId === undefined ? ordered : fsQuery(ordered, startAfter(afterId)),
-    fsLimit(size),
-  );
-}
-
-/**
- * One read of a query's documents from the server alone: rejects without a connection rather
- * than answering with what the local cache happens to hold.
- */
-export async function getQueryFromServer(q: Query): Promise<QueryDocumentSnapshot[]> {
-  return (await getDocsFromServer(q)).docs;
 }
 
 /** One document of a batch and the data it is set to. */

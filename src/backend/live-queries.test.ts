@@ -20,11 +20,11 @@ import {
   seedStaff,
 } from '../../test-support/records';
 import { eventually, record } from '../../test-support/streams';
+import { queryUserRecord } from '../../test-support/user-records';
 import {
   maybeCreateUser,
   liveAjustesRecords,
   queryNotificacionesRecord,
-  queryUserRecord,
   type SignedInAccount,
 } from './live-queries';
 import { whereEqual, whereGreaterThan } from './database';

@@ -90,11 +90,6 @@ function recordsOf<R>(
   return records;
 }
 
-/** Every user record, live; only staff may read them all. */
-export function queryUserRecord(): Observable<UserRecord[]> {
-  return queryCollection(UserRecord.collection, UserRecord.fromSnapshot);
-}
-
 /** The notices that `queryBuilder` selects, live. */
 export function queryNotificacionesRecord(
   queryBuilder?: QueryBuilder,

@@ -15,13 +15,9 @@ import {
   seedStaff,
 } from '../../../test-support/records';
 import { record } from '../../../test-support/streams';
+import { queryUserRecord } from '../../../test-support/user-records';
 import { currentNoticesQuery } from '../../notificaciones/notificaciones-query';
-import {
-  liveAjustesRecords,
-  maybeCreateUser,
-  queryNotificacionesRecord,
-  queryUserRecord,
-} from '../live-queries';
+import { liveAjustesRecords, maybeCreateUser, queryNotificacionesRecord } from '../live-queries';
 import { docAt, docSnapshots, getOnce, remove, setData } from '../database';
 import { firebaseAuth } from './firebase-config';
 
