@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { availableParallelism, freemem } from 'node:os';
+import { availableParallelism } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { startEmulators } from './emulators.mjs';
 import { appEnv, laneOffsetStep, offsetPorts, testPorts } from './ports.mjs';
@@ -32,42 +32,6 @@ export function laneCount(env = process.env, cores = availableParallelism()) {
   const set = Number(env.BRENVIK_E2E_LANES);
   if (Number.isInteger(set) && set > 0) return set;
   return Math.max(1, Math.min(8, Math.floor(cores / 2)));
-}
-
-/**
- * How many of the lanes' builds run at once. A build takes about 1 GB at its peak and several
- * cores; seven at once, beside the first lane's, ran a machine out of memory. One for every four
- * cores and every 2 GB of free memory past the first lane's build, at least one;
- * BRENVIK_E2E_BUILDS sets it.
- */
-export function buildSlots(env = process.env, cores = availableParallelism(), free = freemem()) {
-  const set = Number(env.BRENVIK_E2E_BUILDS);
-  if (Number.isInteger(set) && set > 0) return set;
-  return Math.max(1, Math.min(Math.floor(cores / 4), Math.floor((free - 1e9) / 2e9)));
-}
-
-/** Runs the tasks given to it `slots` at a time, the others waiting in the order they came. */
-export function limited(slots) {
-  let running = 0;
-  const waiting = [];
-  const next = () => {
-    if (running >= slots || waiting.length === 0) return;
-    running += 1;
-    waiting.shift()();
-  };
-  return (task) =>
-    new Promise((resolve, reject) => {
-      waiting.push(() =>
-        Promise.resolve()
-          .then(task)
-          .then(resolve, reject)
-          .finally(() => {
-            running -= 1;
-            next();
-          }),
-      );
-      next();
-    });
 }
 
 /** The test files, the longest first: by last run's times where known, else by size. */
@@ -132,20 +96,16 @@ export async function startLanes({ count, offset, env, emulators }) {
     };
   });
   const started = [];
-  const building = limited(buildSlots(env));
   const settled = await Promise.all(
     others.map(async (lane) => {
       mkdirSync(lane.dist, { recursive: true });
       const [backend, build] = await Promise.allSettled([
         // The functions are already built, by the first lane's start.
         startEmulators(lane.ports, { quiet: true, build: false }),
-        building(() =>
-          run(
-            bin('vite'),
-            ['build', '--logLevel', 'warn', '--outDir', lane.dist, '--emptyOutDir'],
-            { ...env, ...appEnv(lane.ports) },
-          ),
-        ),
+        run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', lane.dist, '--emptyOutDir'], {
+          ...env,
+          ...appEnv(lane.ports),
+        }),
       ]);
       if (backend.status === 'fulfilled') started.push(backend.value);
       const reason =
