@@ -7,11 +7,27 @@ import globals from 'globals';
 /** The page folders: each holds one page, its model and what only it uses. */
 const pages = ['login', 'inicio', 'citas', 'notificaciones', 'admin', 'crear-notificaciones'];
 
-/** The app's own top-level modules, above every layer: start-up, root view, app state, routes. */
-const app = ['./main.tsx', './app.tsx', './app-state.ts', './app-state-provider.tsx', './router'];
+/**
+ * The app's own top-level modules, above every layer: start-up, root view, app state, routes,
+ * the opening of a tapped push's page.
+ */
+const app = [
+  './main.tsx',
+  './app.tsx',
+  './app-state.ts',
+  './app-state-provider.tsx',
+  './router',
+  './push-opening',
+];
 
 /** What starts the app and routes its pages: above every page (the app state is not). */
-const appEntries = ['./src/router', './src/app.tsx', './src/main.tsx', './src/boot.ts'];
+const appEntries = [
+  './src/router',
+  './src/push-opening',
+  './src/app.tsx',
+  './src/main.tsx',
+  './src/boot.ts',
+];
 
 /**
  * The modules that run before the first page is drawn: the page's first script, the root
@@ -31,14 +47,14 @@ const startupModules = [
   'src/router/**',
   'src/login/**',
   'src/auth/**',
-  'src/backend/backend-answer.ts',
+  'src/backend/start-up/backend-answer.ts',
   'src/backend/lazy-backend.ts',
   'src/backend/settings/**',
   'src/backend/push-notifications/{incoming-messages,messaging-source,permission-prompt}.ts',
   'src/backend/push-notifications/{push-notifications-util,remote-message}.ts',
-  'src/backend/push-notifications/{serialization-util,web-messaging-source}.ts',
-  'src/backend/push-notifications/{push-page-opening,push-parameters}.ts',
-  'src/backend/push-notifications/push-notifications-handler.tsx',
+  'src/backend/push-notifications/{push-parameter-text,web-messaging-source}.ts',
+  'src/backend/push-notifications/push-parameters.ts',
+  'src/push-opening/**',
   'src/backend/cloud-functions/**',
   'src/backend/firebase/firebase-app.ts',
   'src/backend/firebase/firebase-services.ts',
@@ -53,7 +69,7 @@ const startupModules = [
 
 /** Our modules that carry the database client, by the last part of their path. */
 const databaseClientModules = [
-  'backend',
+  'live-queries',
   'database',
   'database-answer',
   'full-backend',
@@ -74,39 +90,58 @@ const databaseClientModules = [
 const firebaseModule = '^@?firebase(/|$)';
 const firebaseMessage = 'Only src/backend and src/auth talk to Firebase; go through them.';
 
+/** The app's building blocks, below every page: navigation, interface, services, streams. */
+const blocks = ['./navigation', './ui', './services', './streams'];
+
 /**
- * Which layer may import which: pages → components → toolkit (`palvex/`), which imports
- * nothing of ours above it (the build-time settings in `config.ts` excepted); pages and
- * components → `auth/` and `backend/`; `backend/` never imports `auth/`, a page or the app,
- * except its push handling, which follows the signed-in user.
+ * Which layer may import which: pages → components → the building blocks (`navigation/`,
+ * `ui/`, `services/`, `streams/`), which import nothing of ours above them (the build-time
+ * settings in `config.ts` excepted); the route parameters' values (`navigation/params/`) and
+ * the streams import only their own room. Pages and components → `auth/` and `backend/`;
+ * `backend/` draws nothing: it imports only the parameters' values, the streams and the
+ * settings, never `auth/` (but for its push handling, which follows the signed-in user), the
+ * interface, a page or the app.
  * Paths are relative to `src/`.
  */
 const layers = [
   {
-    target: './src/palvex',
+    target: blocks.map((b) => `./src/${b.slice(2)}`),
     from: './src',
-    except: ['./palvex', './config.ts'],
-    message: 'The toolkit imports nothing of ours above it.',
+    except: [...blocks, './config.ts'],
+    message: 'The building blocks import nothing of ours above them.',
+  },
+  {
+    target: './src/navigation/params',
+    from: './src',
+    except: ['./navigation/params'],
+    message: "The route parameters' values import only one another.",
+  },
+  {
+    target: './src/streams',
+    from: './src',
+    except: ['./streams'],
+    message: 'The streams import only one another.',
   },
   {
     // The push handling follows the signed-in user, so it stands above auth (the next zone).
     target: ['./src/backend/*.{ts,tsx}', './src/backend/!(push-notifications)/**/*'],
     from: './src',
-    except: ['./backend', './palvex', './config.ts'],
-    message: 'The data layer imports only the toolkit and the settings.',
+    except: ['./backend', './navigation/params', './streams', './config.ts'],
+    message:
+      "The data layer imports only the route parameters' values, the streams and the settings.",
   },
   {
     target: './src/backend/push-notifications',
     from: './src',
-    except: ['./backend', './auth', './palvex', './config.ts'],
+    except: ['./backend', './auth', './navigation/params', './streams', './config.ts'],
     message:
-      'The push handling imports only the data and auth layers, the toolkit and the settings.',
+      "The push handling imports only the data and auth layers, the route parameters' values, the streams and the settings.",
   },
   {
     target: './src/auth',
     from: './src',
-    except: ['./auth', './backend', './palvex', './config.ts'],
-    message: 'The auth layer imports only the data layer, the toolkit and the settings.',
+    except: ['./auth', './backend', ...blocks, './config.ts'],
+    message: 'The auth layer imports only the data layer, the building blocks and the settings.',
   },
   {
     target: './src/components',

@@ -14,7 +14,7 @@ import { PICTURE_CACHE_NAME } from './src/backend/storage/picture-cache';
  * loads: a first visit downloaded them before "Acceder". They import nothing, so their chunk
  * takes nothing else along.
  */
-const pageIcons = /\/src\/palvex\/palvex-icons\.tsx$/;
+const pageIcons = /\/src\/ui\/icons\.tsx$/;
 
 /**
  * React in a chunk of its own: it changes less often than the app. Ionic and Firebase are left

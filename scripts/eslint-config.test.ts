@@ -20,7 +20,7 @@ describe('the lint configuration', () => {
   it.each([
     [
       'a cycle: the router notifier importing the module that imports it',
-      'src/palvex/nav/app-state-notifier.ts',
+      'src/navigation/app-state-notifier.ts',
       "import { AppStateNotifier } from './nav';\nexport const planted = AppStateNotifier;\n",
       'import-x/no-cycle',
     ],
@@ -43,20 +43,20 @@ describe('the lint configuration', () => {
       'no-restricted-imports',
     ],
     [
-      'the toolkit importing a page',
-      'src/palvex/planted.ts',
+      'the interface importing a page',
+      'src/ui/planted.ts',
       "import { InicioWidget } from '../inicio/inicio-widget';\nexport const page = InicioWidget;\n",
       'import-x/no-restricted-paths',
     ],
     [
-      'the toolkit loading the data layer with import()',
-      'src/palvex/nav/planted.ts',
-      "export const load = () => import('../../backend/database');\n",
+      'the router loading the data layer with import()',
+      'src/navigation/planted.ts',
+      "export const load = () => import('../backend/database');\n",
       'import-x/no-restricted-paths',
     ],
     [
-      'the toolkit importing the auth layer',
-      'src/palvex/planted.ts',
+      'a service importing the auth layer',
+      'src/services/planted.ts',
       "import { authManager } from '../auth/firebase-auth/auth-util';\nexport const a = authManager;\n",
       'import-x/no-restricted-paths',
     ],
@@ -64,6 +64,30 @@ describe('the lint configuration', () => {
       'the data layer importing the auth layer',
       'src/backend/planted.ts',
       "import { authManager } from '../auth/firebase-auth/auth-util';\nexport const a = authManager;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the data layer drawing with the interface',
+      'src/backend/planted.ts',
+      "import { PalvexProgressIndicator } from '../ui/widgets';\nexport const view = PalvexProgressIndicator;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'the push handling navigating',
+      'src/backend/push-notifications/planted.ts',
+      "import { useVeskNavigation } from '../../navigation/navigation';\nexport const n = useVeskNavigation;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      "a route parameter's value importing the theme",
+      'src/navigation/params/planted.ts',
+      "import { PalvexTheme } from '../../ui/app-theme';\nexport const t = PalvexTheme;\n",
+      'import-x/no-restricted-paths',
+    ],
+    [
+      'a page importing the opening of tapped pushes',
+      'src/inicio/planted.ts',
+      "import { PushNotificationsHandler } from '../push-opening/push-notifications-handler';\nexport const h = PushNotificationsHandler;\n",
       'import-x/no-restricted-paths',
     ],
     [
@@ -105,13 +129,13 @@ describe('the lint configuration', () => {
     [
       'a start-up module importing the live settings query at once',
       'src/backend/settings/planted.ts',
-      "import { liveAjustesRecords } from '../backend';\nexport const q = liveAjustesRecords;\n",
+      "import { liveAjustesRecords } from '../live-queries';\nexport const q = liveAjustesRecords;\n",
       '@typescript-eslint/no-restricted-imports',
     ],
     [
       'the login page importing the data layer at once',
       'src/login/planted.ts',
-      "import { queryUserRecord } from '../backend/backend';\nexport const q = queryUserRecord;\n",
+      "import { queryUserRecord } from '../backend/live-queries';\nexport const q = queryUserRecord;\n",
       '@typescript-eslint/no-restricted-imports',
     ],
     [
@@ -128,7 +152,7 @@ describe('the lint configuration', () => {
     [
       'a page reading through the data layer',
       'src/notificaciones/planted.ts',
-      "import { queryNotificacionesRecord } from '../backend/backend';\nexport const q = queryNotificacionesRecord;\n",
+      "import { queryNotificacionesRecord } from '../backend/live-queries';\nexport const q = queryNotificacionesRecord;\n",
     ],
     [
       'the sign-in loading the database client through the lazy entry',
@@ -156,9 +180,14 @@ describe('the lint configuration', () => {
       "import { currentUserUid } from '../../auth/firebase-auth/auth-util';\nexport const uid = currentUserUid;\n",
     ],
     [
-      'the data layer using the toolkit',
+      "the data layer using the route parameters' values",
       'src/backend/planted.ts',
-      "import { LatLng } from '../palvex/lat-lng';\nexport const here = new LatLng(0, 0);\n",
+      "import { LatLng } from '../navigation/params/lat-lng';\nexport const here = new LatLng(0, 0);\n",
+    ],
+    [
+      'the data layer following a start-up stream',
+      'src/backend/settings/planted.ts',
+      "import { startStream } from '../../streams/start-stream';\nexport const s = startStream;\n",
     ],
     [
       'a page reading the app state',

@@ -4,9 +4,9 @@
  */
 import { referenceAtPath, type StoredReference } from './backend/schema/references';
 import { config } from './config';
-import { ChangeNotifier } from './palvex/change-notifier';
-import { LatLng, latLngFromString } from './palvex/lat-lng';
-import { openPreferences, type Preferences } from './palvex/preferences';
+import { ChangeNotifier } from './streams/change-notifier';
+import { LatLng, latLngFromString } from './navigation/params/lat-lng';
+import { openPreferences, type Preferences } from './services/preferences';
 
 class AppState extends ChangeNotifier {
   private preferences: Preferences | undefined;

@@ -1,14 +1,14 @@
-import { IonApp } from './palvex/ionic/ion-app';
+import { IonApp } from './ui/ionic/ion-app';
 import { useEffect, useState } from 'react';
 import { whenBackendLoaded } from './backend/lazy-backend';
 import {
   spanishLocale,
   VeskLocalizationsContext,
   VeskLocalizationsDelegate,
-} from './palvex/internationalization';
-import { AppStateNotifier } from './palvex/nav/nav';
-import { VeskRouterView } from './palvex/nav/router';
-import { splashTimeLeft } from './palvex/nav/splash';
+} from './ui/internationalization';
+import { AppStateNotifier } from './navigation/nav';
+import { VeskRouterView } from './navigation/router';
+import { splashTimeLeft } from './navigation/splash';
 import { createRouter } from './router/routes';
 import { startUserStream } from './user-stream';
 

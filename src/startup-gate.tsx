@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
-import { removeStaticSplash } from './palvex/nav/splash';
-import { SplashView } from './palvex/nav/splash-view';
+import { removeStaticSplash } from './navigation/splash';
+import { SplashView } from './navigation/splash-view';
 import { StartupError } from './startup-error';
 
 /**
@@ -10,7 +10,7 @@ import { StartupError } from './startup-error';
  */
 export const backendAnswerTimeoutMs = 8000;
 
-/** How the gate learns whether the backend answers (`src/backend/backend-answer.ts`). */
+/** How the gate learns whether the backend answers (`src/backend/start-up/backend-answer.ts`). */
 export interface BackendWatch {
   /** True once the backend has answered, false when `timeoutMs` passed first. */
   answers(timeoutMs: number): Promise<boolean>;

@@ -15,7 +15,7 @@ async function startedApp() {
   const reports = new Subject<FakeUser | null>();
   auth.reports = reports;
   const { startUserStream } = await import('./user-stream');
-  const { AppStateNotifier } = await import('./palvex/nav/app-state-notifier');
+  const { AppStateNotifier } = await import('./navigation/app-state-notifier');
   const { signedOutHoldMs } = await import('./auth/firebase-auth/firebase-user-provider');
   startUserStream();
   return { reports, notifier: AppStateNotifier.instance, signedOutHoldMs };

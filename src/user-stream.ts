@@ -3,8 +3,8 @@ import {
   brenvikFirebaseUserStream,
   loggedIn,
 } from './auth/firebase-auth/firebase-user-provider';
-import { AppStateNotifier } from './palvex/nav/app-state-notifier';
-import { startStream } from './palvex/start-stream';
+import { AppStateNotifier } from './navigation/app-state-notifier';
+import { startStream } from './streams/start-stream';
 import { rememberSignedIn } from './start-files';
 
 /**

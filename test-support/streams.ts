@@ -1,9 +1,9 @@
 /**
- * Following a stream in a test (an RxJS one, or a start-up stream of `src/palvex/start-stream.ts`):
+ * Following a stream in a test (an RxJS one, or a start-up stream of `src/streams/start-stream.ts`):
  * every value it gives, and waiting for the next ones.
  */
 import { inspect } from 'node:util';
-import type { StartStream } from '../src/palvex/start-stream';
+import type { StartStream } from '../src/streams/start-stream';
 import { keepSdkWarnings, sdkWarningsSince } from './sdk-warnings';
 
 export interface Recorded<T> {

@@ -51,7 +51,7 @@ function ionicModules(entry, name) {
 export const offLoginRoute = {
   'the database client': '@firebase/firestore/',
   "the database client's channel": '@firebase/webchannel-wrapper/',
-  // The start-up path follows its streams without RxJS (src/palvex/start-stream.ts); the
+  // The start-up path follows its streams without RxJS (src/streams/start-stream.ts); the
   // streams that need it load with the database client.
   RxJS: 'rxjs/',
   'Ionic React': '@ionic/react/',

@@ -94,10 +94,10 @@ describe('what a route loads on a cold open', () => {
         isDynamicEntry: true,
         imports: ['assets/controls-30.js'],
       }),
-      'assets/controls-30.js': chunk(['src/palvex/palvex-widgets.tsx'], {
+      'assets/controls-30.js': chunk(['src/ui/widgets.tsx'], {
         css: ['assets/controls-3.css'],
       }),
-      'assets/viewer-500.js': chunk(['src/palvex/palvex-expanded-image-view.tsx'], {
+      'assets/viewer-500.js': chunk(['src/ui/expanded-image-view.tsx'], {
         isDynamicEntry: true,
       }),
       // Bundled into the entry, as a page is until the router loads it on demand.
@@ -206,7 +206,7 @@ describe('what the login route must not carry', () => {
         isDynamicEntry: true,
         dynamicImports: ['assets/alert-30.js'],
       }),
-      'assets/alert-30.js': chunk(['src/palvex/ionic/alert-controller.ts'], {
+      'assets/alert-30.js': chunk(['src/ui/ionic/alert-controller.ts'], {
         isDynamicEntry: true,
       }),
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUser } from '../../test-support/auth-users';
-import { AppStateNotifier } from '../../src/palvex/nav/nav';
+import { AppStateNotifier } from '../../src/navigation/nav';
 import { InicioWidget, LoginWidget } from '../../src/router/pages';
 import { appRoutes } from '../../src/router/routes';
 import { routeModules, startPaths } from './routes.mjs';

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FocusNode } from '../palvex/tap-outside';
-import { createModel } from '../palvex/palvex-model';
+import { FocusNode } from '../ui/tap-outside';
+import { createModel } from '../ui/view-model';
 import { AdminModel, ensureAdminControllers } from './admin-model';
-import { TextEditingController } from '../palvex/text-editing-controller';
+import { TextEditingController } from '../ui/text-editing-controller';
 
 describe('AdminModel', () => {
   it('starts with the password hidden, and the eye flips it both ways', () => {

@@ -1,6 +1,6 @@
-import { PalvexModel } from '../palvex/palvex-model';
-import { FocusNode } from '../palvex/tap-outside';
-import { TextEditingController } from '../palvex/text-editing-controller';
+import { PalvexModel } from '../ui/view-model';
+import { FocusNode } from '../ui/tap-outside';
+import { TextEditingController } from '../ui/text-editing-controller';
 
 /** The staff sign-in page's fields and the state of its password toggle. */
 export class AdminModel extends PalvexModel {

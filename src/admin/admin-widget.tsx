@@ -1,6 +1,6 @@
-import { IonContent } from '../palvex/ionic/ion-content';
-import { IonIcon } from '../palvex/ionic/ion-icon';
-import { showAlert } from '../palvex/ionic/overlays';
+import { IonContent } from '../ui/ionic/ion-content';
+import { IonIcon } from '../ui/ionic/ion-icon';
+import { showAlert } from '../ui/ionic/overlays';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import {
   type CSSProperties,
@@ -12,18 +12,18 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { authManager, currentUserDisplayName } from '../auth/firebase-auth/auth-util';
-import { type FocusNode, useTapOutside } from '../palvex/tap-outside';
-import { prepareAuthEvent } from '../palvex/nav/nav';
-import { usePageSheets } from '../palvex/nav/page-sheets';
-import { usePageShown } from '../palvex/nav/page-shown';
-import { useVeskNavigation } from '../palvex/nav/navigation';
-import { BrenvikIcon, BrenvikIcons, type BrenvikCodePoint } from '../palvex/palvex-icons';
-import { useModel } from '../palvex/palvex-model';
-import { override, usePalvexTheme } from '../palvex/palvex-theme';
-import { safeSetState, text, useViewState } from '../palvex/palvex-util';
-import { VeskButtonWidget } from '../palvex/palvex-widgets';
+import { type FocusNode, useTapOutside } from '../ui/tap-outside';
+import { prepareAuthEvent } from '../navigation/nav';
+import { usePageSheets } from '../navigation/page-sheets';
+import { usePageShown } from '../navigation/page-shown';
+import { useVeskNavigation } from '../navigation/navigation';
+import { BrenvikIcon, BrenvikIcons, type BrenvikCodePoint } from '../ui/icons';
+import { useModel } from '../ui/view-model';
+import { override, usePalvexTheme } from '../ui/app-theme';
+import { safeSetState, text, useViewState } from '../services/shared-services';
+import { VeskButtonWidget } from '../ui/widgets';
 import { AdminModel, ensureAdminControllers } from './admin-model';
-import type { TextEditingController } from '../palvex/text-editing-controller';
+import type { TextEditingController } from '../ui/text-editing-controller';
 import './admin-widget.css';
 
 const logo = '/assets/images/logo_brenvik_verde_600px.png';

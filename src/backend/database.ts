@@ -29,7 +29,7 @@ import {
   writeBatch,
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
-import { installDocumentReferences } from '../palvex/document-references';
+import { installDocumentReferences } from '../navigation/params/document-references';
 import { InvalidDocumentReference } from './schema/references';
 import { installRecordSupport } from './schema/record-support';
 import { mapFromFirestore } from './schema/util/firestore-util';
@@ -292,13 +292,13 @@ function findInvalidReference(value: unknown): InvalidDocumentReference | undefi
   return undefined;
 }
 
-declare module '../palvex/document-references' {
+declare module '../navigation/params/document-references' {
   interface DocumentReferenceTypes {
     reference: DocRef;
   }
 }
 
-// The toolkit's text forms and `ref` make and recognise references through these.
+// The route parameters' text forms and `ref` make and recognise references through these.
 installDocumentReferences({ fromPath: docAt, isReference: isDocumentReference });
 // Records read their collections and their snapshots' data through these.
 installRecordSupport({

@@ -5,7 +5,7 @@
  * Undoing it writes the same document again, under its own id, with the members it had.
  */
 import { cachedData, type DocRef, type DocumentData, remove, setData } from './database';
-import { answerOrWaiting, isRefusal } from './server-answer';
+import { answerOrWaiting, isRefusal } from './write-outcome';
 import { noteWaitingWrite } from './waiting-writes';
 
 /** A deleted notice as it was stored, to write back as it was. */

@@ -10,7 +10,7 @@ import { runAgainstEmulators } from '../../test-support/emulator-suite';
 import { adminGetDoc, adminSetDoc } from '../../test-support/emulators';
 import { makeNotice } from '../../test-support/records';
 import { record } from '../../test-support/streams';
-import { queryNotificacionesRecord } from './backend';
+import { queryNotificacionesRecord } from './live-queries';
 import { collection, docAt, setData } from './database';
 import { firebaseAuth, firestoreDb } from './firebase/firebase-config';
 import { createUserRecordData } from './schema/user-record';

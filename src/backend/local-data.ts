@@ -4,7 +4,7 @@
  * request that names them all.
  */
 import type { Subscription } from 'rxjs';
-import { liveAjustesRecords } from './backend';
+import { liveAjustesRecords } from './live-queries';
 import { pendingWritesAcknowledged } from './database';
 import { restartFirestoreAfresh } from './firebase/firebase-config';
 import { forgetKeptPictures } from './storage/picture-cache';

@@ -30,7 +30,7 @@ import {
   type NewNoticeData,
   NotificacionesRecord,
 } from './schema/notificaciones-record';
-import { answerOrWaiting, isRefusal } from './server-answer';
+import { answerOrWaiting, isRefusal } from './write-outcome';
 import { noteWaitingWrite } from './waiting-writes';
 
 /**

@@ -1,4 +1,4 @@
-import { frameAddress } from '../palvex/palvex-web-view';
+import { frameAddress } from '../ui/web-view';
 
 /** What the appointments page does with the address it was opened with. */
 export type BookingAddress =

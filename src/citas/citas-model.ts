@@ -1,5 +1,5 @@
-import { FocusNode } from '../palvex/tap-outside';
-import { PalvexModel } from '../palvex/palvex-model';
+import { FocusNode } from '../ui/tap-outside';
+import { PalvexModel } from '../ui/view-model';
 
 export class CitasModel extends PalvexModel {
   /** Takes the focus on a tap outside any control, so an open keyboard closes. */

@@ -1,6 +1,6 @@
-import { PalvexModel } from '../palvex/palvex-model';
-import { FocusNode } from '../palvex/tap-outside';
-import { TextEditingController } from '../palvex/text-editing-controller';
+import { PalvexModel } from '../ui/view-model';
+import { FocusNode } from '../ui/tap-outside';
+import { TextEditingController } from '../ui/text-editing-controller';
 
 /**
  * Where "Enviar" stands once the form is sent: counting the users, reading the recipients of

@@ -1,5 +1,5 @@
-import { IonContent } from '../palvex/ionic/ion-content';
-import { IonHeader } from '../palvex/ionic/ion-header';
+import { IonContent } from '../ui/ionic/ion-content';
+import { IonHeader } from '../ui/ionic/ion-header';
 import { type CSSProperties, type ReactNode, useId, useState, useSyncExternalStore } from 'react';
 import type { VeskAppState } from '../app-state';
 import { useVeskAppState } from '../app-state-provider';
@@ -15,25 +15,25 @@ import {
   NOTICE_TITLE_MAX_LENGTH,
 } from '../backend/schema/notificaciones-record';
 import { uploadNoticePicture } from '../backend/storage/upload-picture';
-import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
-import { useBottomSheet } from '../palvex/bottom-sheet';
-import { deviceOffline, whenDeviceOffline } from '../palvex/connection';
-import { messageBarAnchor, showMessageBar } from '../palvex/message-bar';
-import { useVeskNavigation } from '../palvex/nav/navigation';
-import { endOfDay, showDatePicker } from '../palvex/palvex-date-picker';
+import { showCompletado } from '../components/completed/completed-widget';
+import { useBottomSheet } from '../ui/bottom-sheet';
+import { deviceOffline, whenDeviceOffline } from '../services/connection';
+import { messageBarAnchor, showMessageBar } from '../services/message-bar';
+import { useVeskNavigation } from '../navigation/navigation';
+import { endOfDay, showDatePicker } from '../ui/date-picker';
 import {
   heroTransitionName,
   PalvexExpandedImageView,
   startHeroTransition,
-} from '../palvex/palvex-expanded-image-view';
-import { useModel } from '../palvex/palvex-model';
-import { override, type PalvexTextStyle, usePalvexTheme } from '../palvex/palvex-theme';
-import { dateTimeFormat } from '../palvex/date-time-format';
-import { safeSetState, text, useViewState } from '../palvex/palvex-util';
-import { VeskButtonWidget } from '../palvex/palvex-widgets';
-import { type FocusNode, unfocus, useTapOutside } from '../palvex/tap-outside';
-import type { TextEditingController } from '../palvex/text-editing-controller';
-import { selectMediaWithSourceBottomSheet, validateFileFormat } from '../palvex/upload-data';
+} from '../ui/expanded-image-view';
+import { useModel } from '../ui/view-model';
+import { override, type PalvexTextStyle, usePalvexTheme } from '../ui/app-theme';
+import { dateTimeFormat } from '../ui/date-time-format';
+import { safeSetState, text, useViewState } from '../services/shared-services';
+import { VeskButtonWidget } from '../ui/widgets';
+import { type FocusNode, unfocus, useTapOutside } from '../ui/tap-outside';
+import type { TextEditingController } from '../ui/text-editing-controller';
+import { selectMediaWithSourceBottomSheet, validateFileFormat } from './pictures/upload-data';
 import {
   CrearNotificacionesModel,
   ensureCrearNotificacionesControllers,

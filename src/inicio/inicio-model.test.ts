@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createModel } from '../palvex/palvex-model';
+import { createModel } from '../ui/view-model';
 import { InicioModel, versionCheckCountdownMs } from './inicio-model';
 
 describe('InicioModel', () => {

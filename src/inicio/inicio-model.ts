@@ -1,6 +1,6 @@
-import { FocusNode } from '../palvex/tap-outside';
-import { PalvexModel } from '../palvex/palvex-model';
-import { CountdownStopwatch, PalvexTimerController } from '../palvex/palvex-timer';
+import { FocusNode } from '../ui/tap-outside';
+import { PalvexModel } from '../ui/view-model';
+import { CountdownStopwatch, PalvexTimerController } from '../ui/timer';
 
 /** How long the hidden countdown before the version check runs, in milliseconds. */
 export const versionCheckCountdownMs = 5000;

@@ -1,5 +1,5 @@
-import { IonContent } from '../palvex/ionic/ion-content';
-import { showAlert } from '../palvex/ionic/overlays';
+import { IonContent } from '../ui/ionic/ion-content';
+import { showAlert } from '../ui/ionic/overlays';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { useVeskAppState } from '../app-state-provider';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
@@ -15,28 +15,28 @@ import { loadBackend } from '../backend/lazy-backend';
 import type { AjustesRecord } from '../backend/schema/ajustes-record';
 import { PoliticaWidget } from '../components/politica/politica-widget';
 import { PopupActualizarWidget } from '../components/popup-actualizar/popup-actualizar-widget';
-import { useBottomSheet } from '../palvex/bottom-sheet';
-import { isControlTap, unfocus, useTapOutside } from '../palvex/tap-outside';
-import { clearRedirectLocation, prepareAuthEvent } from '../palvex/nav/nav';
-import { useVeskNavigation } from '../palvex/nav/navigation';
-import { usePageSheets } from '../palvex/nav/page-sheets';
+import { useBottomSheet } from '../ui/bottom-sheet';
+import { isControlTap, unfocus, useTapOutside } from '../ui/tap-outside';
+import { clearRedirectLocation, prepareAuthEvent } from '../navigation/nav';
+import { useVeskNavigation } from '../navigation/navigation';
+import { usePageSheets } from '../navigation/page-sheets';
 import { waitingWrites } from '../backend/waiting-writes';
 import { signOutLossesMessage } from './sign-out-losses';
-import { ParamType, serializeParam, withoutNulls } from '../palvex/nav/serialization-util';
-import { AnimationInfo, animateOnPageLoad, Curves } from '../palvex/palvex-animations';
-import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
-import { useModel } from '../palvex/palvex-model';
-import { override, usePalvexTheme } from '../palvex/palvex-theme';
-import { hmsDisplayTime, PalvexTimer } from '../palvex/palvex-timer';
+import { ParamType, serializeParam, withoutNulls } from '../navigation/params/param-text';
+import { AnimationInfo, animateOnPageLoad, Curves } from '../ui/animations';
+import { BrenvikIcon, BrenvikIcons } from '../ui/icons';
+import { useModel } from '../ui/view-model';
+import { override, usePalvexTheme } from '../ui/app-theme';
+import { hmsDisplayTime, PalvexTimer } from '../ui/timer';
 import {
   isTelephoneNumber,
   launchMap,
   launchURL,
   safeSetState,
   useViewState,
-} from '../palvex/palvex-util';
-import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
-import { useStream } from '../palvex/use-stream';
+} from '../services/shared-services';
+import { PalvexProgressIndicator } from '../ui/widgets';
+import { useStream } from '../ui/use-stream';
 import { InicioModel } from './inicio-model';
 import { useLongPress } from './long-press';
 import './inicio-widget.css';

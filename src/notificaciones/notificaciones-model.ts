@@ -1,5 +1,5 @@
-import { FocusNode } from '../palvex/tap-outside';
-import { PalvexModel } from '../palvex/palvex-model';
+import { FocusNode } from '../ui/tap-outside';
+import { PalvexModel } from '../ui/view-model';
 
 /** The notices page's model: only the node that takes the focus on a tap outside. */
 export class NotificacionesModel extends PalvexModel {

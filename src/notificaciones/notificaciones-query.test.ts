@@ -3,7 +3,7 @@ import { clearWithNoClientRunning } from '../../test-support/emulator-suite';
 import { adminSetDoc, expectEmulatorsUp, RestTimestamp } from '../../test-support/emulators';
 import { makeNotice } from '../../test-support/records';
 import { record } from '../../test-support/streams';
-import { queryNotificacionesRecord } from '../backend/backend';
+import { queryNotificacionesRecord } from '../backend/live-queries';
 import { initFirebase } from '../backend/firebase/firebase-config';
 import { authManager } from '../auth/firebase-auth/auth-util';
 import { currentNoticesQuery } from './notificaciones-query';

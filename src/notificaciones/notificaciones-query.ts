@@ -1,4 +1,4 @@
-import type { QueryBuilder } from '../backend/backend';
+import type { QueryBuilder } from '../backend/live-queries';
 import { whereEqual, whereGreaterThan } from '../backend/database';
 
 /**

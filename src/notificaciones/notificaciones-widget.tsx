@@ -1,11 +1,11 @@
-import { IonContent } from '../palvex/ionic/ion-content';
-import { IonHeader } from '../palvex/ionic/ion-header';
-import { IonIcon } from '../palvex/ionic/ion-icon';
+import { IonContent } from '../ui/ionic/ion-content';
+import { IonHeader } from '../ui/ionic/ion-header';
+import { IonIcon } from '../ui/ionic/ion-icon';
 import { arrowBack } from 'ionicons/icons';
 import { type CSSProperties, useCallback, useMemo, useState } from 'react';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../auth/firebase-auth/auth-util';
-import { queryNotificacionesRecord } from '../backend/backend';
+import { queryNotificacionesRecord } from '../backend/live-queries';
 import {
   type DeletedNotice,
   deleteNotice,
@@ -14,21 +14,21 @@ import {
   type SettledDeletion,
 } from '../backend/delete-notice';
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
-import { showCompletado } from '../components/creada-o-k/creada-o-k-widget';
-import { DetalleNOTIFICAWidget } from '../components/detalle-n-o-t-i-f-i-c-a/detalle-n-o-t-i-f-i-c-a-widget';
-import { NoticePicture } from '../components/detalle-n-o-t-i-f-i-c-a/notice-picture';
+import { showCompletado } from '../components/completed/completed-widget';
+import { DetalleNOTIFICAWidget } from '../components/notice-detail/notice-detail-widget';
+import { NoticePicture } from '../components/notice-detail/notice-picture';
 import { NoticeReachLine } from '../components/notice-reach/notice-reach-line';
-import { useBottomSheet } from '../palvex/bottom-sheet';
-import { unfocus, useTapOutside } from '../palvex/tap-outside';
-import { useVeskNavigation } from '../palvex/nav/navigation';
-import { PalvexIconButton } from '../palvex/palvex-icon-button';
-import { BrenvikIcon, BrenvikIcons } from '../palvex/palvex-icons';
-import { messageBarAnchor, showMessageBar } from '../palvex/message-bar';
-import { useModel } from '../palvex/palvex-model';
-import { override, type PalvexTheme, usePalvexTheme } from '../palvex/palvex-theme';
-import { safeSetState, useViewState } from '../palvex/palvex-util';
-import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
-import { useStream } from '../palvex/use-stream';
+import { useBottomSheet } from '../ui/bottom-sheet';
+import { unfocus, useTapOutside } from '../ui/tap-outside';
+import { useVeskNavigation } from '../navigation/navigation';
+import { PalvexIconButton } from '../ui/icon-button';
+import { BrenvikIcon, BrenvikIcons } from '../ui/icons';
+import { messageBarAnchor, showMessageBar } from '../services/message-bar';
+import { useModel } from '../ui/view-model';
+import { override, type PalvexTheme, usePalvexTheme } from '../ui/app-theme';
+import { safeSetState, useViewState } from '../services/shared-services';
+import { PalvexProgressIndicator } from '../ui/widgets';
+import { useStream } from '../ui/use-stream';
 import { DragToClose } from '../components/drag-to-close/drag-to-close';
 import { NotificacionesModel } from './notificaciones-model';
 import { currentNoticesQuery } from './notificaciones-query';

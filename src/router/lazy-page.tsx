@@ -7,8 +7,8 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { useBeneathSplash } from '../palvex/nav/beneath-splash';
-import { removeStaticSplash } from '../palvex/nav/splash';
+import { useBeneathSplash } from '../navigation/beneath-splash';
+import { removeStaticSplash } from '../navigation/splash';
 import { StartupError } from '../startup-error';
 import { LoadingPage } from './loading-page';
 import { buildIsGone } from './page-code-failure';

@@ -1,5 +1,5 @@
-import { PlainContent } from '../palvex/plain-content';
-import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
+import { PlainContent } from '../ui/plain-content';
+import { PalvexProgressIndicator } from '../ui/widgets';
 
 /** What a page shows while its code is still loading: the app's loading view. */
 export function LoadingPage() {

@@ -4,8 +4,8 @@
  * one does not wait for its code.
  */
 import { loadBackendAfterPaint } from '../backend/lazy-backend';
-import { defineAppRootAfterFirstPage } from '../palvex/ionic/ion-app';
-import { preloadOverlays } from '../palvex/ionic/overlays';
+import { defineAppRootAfterFirstPage } from '../ui/ionic/ion-app';
+import { preloadOverlays } from '../ui/ionic/overlays';
 import { decorateAfterFirstPage } from './page-decoration';
 import { registerServiceWorkerAfterFirstPage } from './service-worker-registration';
 import { lazyPage, whenIdle } from './lazy-page';

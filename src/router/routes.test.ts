@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeUser } from '../../test-support/auth-users';
-import { AppStateNotifier } from '../palvex/nav/nav';
-import type { VeskNavigation } from '../palvex/nav/navigation';
-import { pathOfRoute } from '../palvex/nav/router-context';
+import { AppStateNotifier } from '../navigation/nav';
+import type { VeskNavigation } from '../navigation/navigation';
+import { pathOfRoute } from '../navigation/router-context';
 import { appRoutes, createRouter, routeNames } from './routes';
 
 describe('the route table', () => {

@@ -1,12 +1,12 @@
 /**
  * The app's route table: every page by name and path. It belongs to the app, not to the
- * toolkit's router, because it names every page; the router only runs it.
+ * router in `navigation/`, because it names every page; the router only runs it.
  */
 import type { ReactElement } from 'react';
-import { PushNotificationsHandler } from '../backend/push-notifications/push-notifications-handler';
-import type { AppStateNotifier, VeskRoute } from '../palvex/nav/nav';
-import type { VeskRouter } from '../palvex/nav/router-context';
-import { ParamType } from '../palvex/nav/serialization-util';
+import { PushNotificationsHandler } from '../push-opening/push-notifications-handler';
+import type { AppStateNotifier, VeskRoute } from '../navigation/nav';
+import type { VeskRouter } from '../navigation/router-context';
+import { ParamType } from '../navigation/params/param-text';
 import {
   AdminWidget,
   CitasWidget,
@@ -30,7 +30,7 @@ export const routeNames = [
 
 export type RouteName = (typeof routeNames)[number];
 
-declare module '../palvex/nav/navigation' {
+declare module '../navigation/navigation' {
   interface VeskRouteNames {
     names: RouteName;
   }

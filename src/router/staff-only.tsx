@@ -1,10 +1,10 @@
-import { PlainContent } from '../palvex/plain-content';
+import { PlainContent } from '../ui/plain-content';
 import { type ReactNode, useEffect, useState } from 'react';
 import { currentUserIsStaff } from '../auth/firebase-auth/staff';
-import { useVeskNavigation } from '../palvex/nav/navigation';
-import { useBeneathSplash } from '../palvex/nav/beneath-splash';
-import { usePageShown } from '../palvex/nav/page-shown';
-import { PalvexProgressIndicator } from '../palvex/palvex-widgets';
+import { useVeskNavigation } from '../navigation/navigation';
+import { useBeneathSplash } from '../navigation/beneath-splash';
+import { usePageShown } from '../navigation/page-shown';
+import { PalvexProgressIndicator } from '../ui/widgets';
 
 const brandGreen = '#60b22e';
 

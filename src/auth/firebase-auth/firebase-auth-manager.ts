@@ -6,7 +6,7 @@ import {
 } from 'firebase/auth';
 import { firebaseAuth } from '../../backend/firebase/firebase-app';
 import { loadBackend } from '../../backend/lazy-backend';
-import { showMessageBar } from '../../palvex/message-bar';
+import { showMessageBar } from '../../services/message-bar';
 import { AuthManager, type AnonymousSignInManager, type EmailSignInManager } from '../auth-manager';
 import type { BaseAuthUser } from '../base-auth-user-provider';
 import { anonymousSignInFunc } from './anonymous-auth';

@@ -1,6 +1,6 @@
 import { onAuthStateChanged, type User, type UserCredential } from 'firebase/auth';
 import { firebaseAuth } from '../../backend/firebase/firebase-app';
-import { mapStream, type StartStream, startStream } from '../../palvex/start-stream';
+import { mapStream, type StartStream, startStream } from '../../streams/start-stream';
 import { AuthUserInfo, BaseAuthUser } from '../base-auth-user-provider';
 
 /** A Firebase Authentication user, or nobody when `user` is absent. Never changes. */

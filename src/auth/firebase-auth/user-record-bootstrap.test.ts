@@ -6,7 +6,7 @@ import { adminGetDoc, adminListIds } from '../../../test-support/emulators';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { adminDeleteDoc } from '../../../test-support/records';
 import { eventually } from '../../../test-support/streams';
-import { maybeCreateUser } from '../../backend/backend';
+import { maybeCreateUser } from '../../backend/live-queries';
 import { firebaseAuth, firestoreDb } from '../../backend/firebase/firebase-config';
 import { authenticatedUserStream } from './auth-streams';
 import { currentUserDocument } from './auth-util';

@@ -21,7 +21,7 @@ import {
   maybeCreateUser,
   queryNotificacionesRecord,
   queryUserRecord,
-} from '../backend';
+} from '../live-queries';
 import { docAt, docSnapshots, getOnce, remove, setData } from '../database';
 import { firebaseAuth } from './firebase-config';
 

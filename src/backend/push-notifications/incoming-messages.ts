@@ -3,7 +3,7 @@
  * a tap either opens the app at "/?push=" and the message (the initial message), or, when
  * the app is already open, hands the message to its window (an opened message).
  */
-import { type StartStream, startStream } from '../../palvex/start-stream';
+import { type StartStream, startStream } from '../../streams/start-stream';
 import {
   openedMessageType,
   pushAddressParameter,

@@ -1,16 +1,16 @@
 /**
  * A push's page parameters read back out of the decoded map ("parameterData" of a delivered
- * message), each as a value of its kind, from the text forms `serialization-util.ts` writes.
+ * message), each as a value of its kind, from the text forms `push-parameter-text.ts` writes.
  */
-import { latLngFromString } from '../../palvex/lat-lng';
+import { latLngFromString } from '../../navigation/params/lat-lng';
 import {
   checkJson,
   type ParamKind,
   type ParamTypeName,
   type ParamValues,
   readParamText,
-} from '../../palvex/nav/serialization-util';
-import { documentReferences } from '../../palvex/document-references';
+} from '../../navigation/params/param-text';
+import { documentReferences } from '../../navigation/params/document-references';
 import { FirestoreRecord } from '../schema/firestore-record';
 
 /**

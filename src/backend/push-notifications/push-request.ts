@@ -3,7 +3,7 @@
  * delivery function (outside the app) turns into push notifications for the users they name.
  */
 import type { DocRef, DocumentData, ServerTime } from '../database';
-import { serializeParameterData } from './serialization-util';
+import { serializeParameterData } from './push-parameter-text';
 
 export const PUSH_REQUESTS_COLLECTION = 'vesk_user_push_notifications';
 

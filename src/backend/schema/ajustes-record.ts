@@ -5,7 +5,7 @@
  * with that field's default instead of a blank screen.
  */
 import type { CollectionReference, DocRef } from '../database';
-import type { LatLng } from '../../palvex/lat-lng';
+import type { LatLng } from '../../navigation/params/lat-lng';
 import { recordSupport } from './record-support';
 import type { PathReference } from './references';
 import {

@@ -16,7 +16,7 @@ import {
   seedStaff,
 } from '../../../test-support/records';
 import { eventually, record } from '../../../test-support/streams';
-import { LatLng } from '../../palvex/lat-lng';
+import { LatLng } from '../../navigation/params/lat-lng';
 import { collection, docAt, docIn, getOnce, setData } from '../database';
 import { firebaseAuth } from '../firebase/firebase-config';
 import { AjustesRecord } from './ajustes-record';

@@ -4,8 +4,8 @@
  * value of the wrong type.
  */
 import type { DocRef, DocumentData } from '../database';
-import { LatLng } from '../../palvex/lat-lng';
-import { hashString } from '../../palvex/value-hash';
+import { LatLng } from '../../navigation/params/lat-lng';
+import { hashString } from '../../navigation/params/value-hash';
 import { recordSupport } from './record-support';
 import { InvalidDocumentReference, isStoredReference, type StoredReference } from './references';
 import { type DataMap, isDataMap } from './util/data-map';

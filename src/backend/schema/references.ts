@@ -2,7 +2,7 @@
  * The document references that records may hold besides the database client's own: neither
  * needs the client's code, so records can be made before it has loaded.
  */
-import { installedDocumentReferences } from '../../palvex/document-references';
+import { installedDocumentReferences } from '../../navigation/params/document-references';
 
 /**
  * A reference to a path that names no document: empty, or an odd number of segments. A path

@@ -9,8 +9,8 @@ import {
   RestTimestamp,
 } from '../../../test-support/emulators';
 import { makeAjustes } from '../../../test-support/records';
-import { liveAjustesRecords } from '../backend';
-import { LatLng } from '../../palvex/lat-lng';
+import { liveAjustesRecords } from '../live-queries';
+import { LatLng } from '../../navigation/params/lat-lng';
 import { AjustesRecord } from '../schema/ajustes-record';
 import { PathReference } from '../schema/references';
 import { readSettings } from './first-read';

@@ -6,7 +6,7 @@
  * older) are passed over until the server answers it too, and an answer equal to the one
  * shown is not passed on.
  */
-import { type StartStream, startStream } from '../../palvex/start-stream';
+import { type StartStream, startStream } from '../../streams/start-stream';
 import { loadBackend, whenBackendLoaded } from '../lazy-backend';
 import type { AjustesRecord } from '../schema/ajustes-record';
 import { debugText } from '../schema/firestore-record';

@@ -4,7 +4,7 @@
  * down (and not in a quick flick) springs back.
  */
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from 'react';
-import { useCloseBottomSheet } from '../../palvex/bottom-sheet';
+import { useCloseBottomSheet } from '../../ui/bottom-sheet';
 
 /** Pixels a pointer may move before a press counts as a drag rather than a tap. */
 const DRAG_SLOP = 8;

@@ -1,4 +1,4 @@
-import { PalvexModel } from '../../palvex/palvex-model';
+import { PalvexModel } from '../../ui/view-model';
 
 /** The privacy dialog holds no controllers. */
 export class PoliticaModel extends PalvexModel {

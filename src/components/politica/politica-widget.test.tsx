@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../config';
-import { useBottomSheet } from '../../palvex/bottom-sheet';
-import { setPlatformLauncher, type PlatformLauncher } from '../../palvex/palvex-util';
+import { useBottomSheet } from '../../ui/bottom-sheet';
+import { setPlatformLauncher, type PlatformLauncher } from '../../services/shared-services';
 import { PoliticaWidget } from './politica-widget';
 
 function HomeStandIn() {

@@ -1,9 +1,9 @@
 import type { MouseEvent } from 'react';
 import { config } from '../../config';
-import { useCloseBottomSheet } from '../../palvex/bottom-sheet';
-import { useModel } from '../../palvex/palvex-model';
-import { override, usePalvexTheme } from '../../palvex/palvex-theme';
-import { launchURL } from '../../palvex/palvex-util';
+import { useCloseBottomSheet } from '../../ui/bottom-sheet';
+import { useModel } from '../../ui/view-model';
+import { override, usePalvexTheme } from '../../ui/app-theme';
+import { launchURL } from '../../services/shared-services';
 import { PoliticaModel } from './politica-model';
 import './politica-widget.css';
 

@@ -1,4 +1,4 @@
-import { PalvexModel } from '../../palvex/palvex-model';
+import { PalvexModel } from '../../ui/view-model';
 
 /** The update dialog holds no controllers. */
 export class PopupActualizarModel extends PalvexModel {

@@ -1,7 +1,7 @@
-import { useModel } from '../../palvex/palvex-model';
-import { override, usePalvexTheme } from '../../palvex/palvex-theme';
-import { updateInstalledApp } from '../../palvex/app-update';
-import { launchURL } from '../../palvex/palvex-util';
+import { useModel } from '../../ui/view-model';
+import { override, usePalvexTheme } from '../../ui/app-theme';
+import { updateInstalledApp } from '../../services/app-update';
+import { launchURL } from '../../services/shared-services';
 import { PopupActualizarModel } from './popup-actualizar-model';
 import './popup-actualizar-widget.css';
 

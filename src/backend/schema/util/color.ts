@@ -1,5 +1,5 @@
 /** The colour value a data map may hold. */
-import { checkArgb } from '../../../palvex/color-text';
+import { checkArgb } from '../../../navigation/params/color-text';
 
 /**
  * A colour as a value inside a data map: a 32-bit ARGB integer (0xAARRGGBB, unsigned). A bare

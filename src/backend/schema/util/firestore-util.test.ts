@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { GeoPoint, Timestamp } from 'firebase/firestore';
 import { docAt } from '../../database';
 import { initFirebase } from '../../firebase/firebase-config';
-import { LatLng } from '../../../palvex/lat-lng';
+import { LatLng } from '../../../navigation/params/lat-lng';
 import {
   Color,
   colorFromText,

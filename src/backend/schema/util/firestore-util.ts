@@ -2,11 +2,11 @@
  * Conversion of whole data maps between what Cloud Firestore stores (timestamps, geographic
  * points, nested fields that may arrive flattened under dotted names) and the app's own values
  * (dates, `LatLng`, colours). The colour text form, shared with route and push parameters,
- * is the toolkit's (`palvex/color-text`).
+ * is the route parameters' (`navigation/params/color-text`).
  */
 import { GeoPoint, Timestamp } from 'firebase/firestore';
-import { colorFromText, colorToText } from '../../../palvex/color-text';
-import { LatLng } from '../../../palvex/lat-lng';
+import { colorFromText, colorToText } from '../../../navigation/params/color-text';
+import { LatLng } from '../../../navigation/params/lat-lng';
 import { Color } from './color';
 import {
   type DataMap,

@@ -3,7 +3,7 @@
  * `{"integerValue": "3"}`), in the app's own values: the same values the database client's
  * snapshots give after `mapFromFirestore`, so a record made either way reads alike.
  */
-import { LatLng } from '../../../palvex/lat-lng';
+import { LatLng } from '../../../navigation/params/lat-lng';
 import { PathReference } from '../references';
 import { type DataMap, FIRESTORE_UTIL_DATA_KEY, mergeNestedFields, setMember } from './data-map';
 

@@ -1,6 +1,0 @@
-import { PalvexModel } from '../../palvex/palvex-model';
-
-/** The confirmation panel holds nothing of its own. */
-export class CreadaOKModel extends PalvexModel {
-  dispose(): void {}
-}

@@ -1,6 +1,0 @@
-import { PalvexModel } from '../../palvex/palvex-model';
-
-/** The notice detail view holds nothing of its own. */
-export class DetalleNOTIFICAModel extends PalvexModel {
-  dispose(): void {}
-}

@@ -1,0 +1,53 @@
+import { loadToastController } from '../ui/ionic/overlays';
+
+/** The shortest time a message bar stays up, unless closed: long enough to read it twice. */
+export const messageBarMinimumMs = 6000;
+
+/** How long a message bar with `text` stays up: 6 s, and more for a long text (15 letters a second). */
+export function messageBarDurationMs(text: string): number {
+  return Math.max(messageBarMinimumMs, Math.ceil(text.length / 15) * 1000);
+}
+
+/**
+ * Put on a bar at the bottom of a page (`{...messageBarAnchor}`): message bars then show above
+ * it rather than over it.
+ */
+export const messageBarAnchor = { 'data-message-bar-anchor': '' } as const;
+
+/** The bottom bar of the page in front, if it has one; pages behind it are inert. */
+function bottomBarShown(): HTMLElement | undefined {
+  const bars = [...document.querySelectorAll<HTMLElement>('[data-message-bar-anchor]')].filter(
+    (bar) => bar.closest('[inert]') === null && bar.getClientRects().length > 0,
+  );
+  return bars.at(-1);
+}
+
+let shown: HTMLIonToastElement | undefined;
+
+/**
+ * Shows a message bar at the bottom of the screen, above the page's bottom bar if it has one,
+ * hiding the one shown before. It stays for `messageBarDurationMs` or until "Cerrar" is
+ * pressed. Its code comes with the first one (or with the pages fetched while the first page
+ * is idle).
+ */
+export async function showMessageBar(text: string): Promise<void> {
+  const toastController = await loadToastController();
+  const previous = shown;
+  shown = undefined;
+  await previous?.dismiss();
+  const toast = await toastController.create({
+    message: text,
+    duration: messageBarDurationMs(text),
+    position: 'bottom',
+    positionAnchor: bottomBarShown(),
+    buttons: [{ text: 'Cerrar', role: 'cancel' }],
+    cssClass: 'vesk-message-bar',
+  });
+  shown = toast;
+  void toast.onDidDismiss().then(() => {
+    if (shown === toast) shown = undefined;
+  });
+  // Settles once the bar is on its way in, not when its entrance has played: the action that
+  // shows it (a button kept busy meanwhile) is over by then.
+  void toast.present();
+}
