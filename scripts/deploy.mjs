@@ -6,7 +6,6 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { loadEnv } from 'vite';
 import {
   deployArguments,
   deploySettingsProblems,
@@ -14,7 +13,6 @@ import {
   projectAliases,
 } from './lib/deploy-settings.mjs';
 import { ensureDependencies } from './lib/setup.mjs';
-import { siteHosting } from './lib/site-config.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const parsed = deployArguments(process.argv.slice(2), projectAliases(root));
@@ -23,6 +21,12 @@ if (parsed.error) {
   process.exit(2);
 }
 const { project, only, rest } = parsed;
+
+// The app's and the functions' dependencies (a fresh clone has none): the settings are read
+// by Vite's rules, and the functions are compiled from their own before they are uploaded.
+ensureDependencies();
+const { loadEnv } = await import('vite');
+const { siteHosting } = await import('./lib/site-config.mjs');
 
 // The settings a production build reads: .env.production(.local) and the environment.
 const problems = deploySettingsProblems(project, only, loadEnv('production', root, 'VITE_'));
@@ -43,8 +47,6 @@ function run(command, args) {
   return status ?? 1;
 }
 
-// The functions are compiled from their own dependencies before they are uploaded.
-ensureDependencies();
 // The deploy's configuration: firebase.json with the site's content policy, which the build
 // writes. The CLI takes the project's folder from where this file is, so it sits beside it.
 const config = join(root, '.firebase.deploy.json');
