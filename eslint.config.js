@@ -270,6 +270,24 @@ export default tseslint.config(
     },
   },
   {
+    // Browser tests take `test` from the fixtures, which fail a test on a content policy
+    // violation.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message: "Import from '../test-support/fixtures', which watches the content policy.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Imported into the built app's service worker (vite.config.ts), which has no module system.
     files: ['public/push-sw.js'],
     languageOptions: { sourceType: 'script', globals: globals.serviceworker },

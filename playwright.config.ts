@@ -19,6 +19,9 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,
+  // What a test looks for may take longer than Playwright's 5 s to show on a loaded machine
+  // (each wait ends as soon as it is there, so a longer bound costs nothing on a quiet one).
+  expect: { timeout: 15_000 },
   reporter: [
     ['list'],
     ['json', { outputFile: process.env.BRENVIK_E2E_REPORT ?? '.cache/reports/e2e.json' }],

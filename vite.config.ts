@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
 import { routeModules, startPaths } from './scripts/bench/routes.mjs';
+import { contentPolicy } from './scripts/build/content-policy.mjs';
 import { startFiles } from './scripts/build/start-files.mjs';
 import { PICTURE_CACHE_NAME } from './src/backend/storage/picture-cache';
 
@@ -77,6 +78,8 @@ export default defineConfig({
       // gives way, without a swap.
       fonts: ['montserrat-latin-500-normal'],
     }),
+    // The site's Content-Security-Policy, with the hashes of this page's inline scripts.
+    contentPolicy(),
     VitePWA({
       // A new version waits until the user asks for it ("Actualizar ahora"): taking over
       // under a running page would remove the files its later imports still need.

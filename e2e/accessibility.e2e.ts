@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { expectAccessible } from '../test-support/axe';
 import { resetWithDemoData, setSettings } from '../test-support/backend';
 import { enterAsCustomer, homePageDrawn, shownPage, signInAsStaff } from '../test-support/session';

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData, setSettings } from '../test-support/backend';
 import { expectEmulatorsUp } from '../test-support/emulators';
 import { enterAsCustomer, pressAcceder, watchPage } from '../test-support/session';

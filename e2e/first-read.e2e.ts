@@ -3,7 +3,7 @@
  * once it is drawn and takes over: later changes reach the page through its live query, and
  * the settings it keeps on the device open the app on a visit without a connection.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData, setSettings } from '../test-support/backend';
 import { expectEmulatorsUp } from '../test-support/emulators';
 import { localDatabase } from '../test-support/local-database';

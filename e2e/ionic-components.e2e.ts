@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData, staffAccount } from '../test-support/backend';
 import { acceder, adminPage } from '../test-support/session';
 

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData, setSettings } from '../test-support/backend';
 import { controllingVersion, deployNextVersion } from '../test-support/new-version';
 import { acceder, pressAcceder } from '../test-support/session';

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { openCreatePage, pickFromGallery, preview, staffUid } from '../test-support/create-page';
 import { adminGetDoc } from '../test-support/emulators';

@@ -4,7 +4,7 @@
  * phone keeping any customer's record, and "Cancelar" or back while it is prepared publish
  * nothing, and say so.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { chooseValidUntil, newNotices, openCreatePage } from '../test-support/create-page';
 import { deliveriesEnded } from '../test-support/deliveries';

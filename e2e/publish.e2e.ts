@@ -5,7 +5,7 @@
  * far each push went.
  */
 import { deflateSync } from 'node:zlib';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import {
   chooseValidUntil,

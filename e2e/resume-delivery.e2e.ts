@@ -3,7 +3,7 @@
  * with "Reanudar el envío" beside it; one tap takes it up again, the button goes, and every
  * phone is told once.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { adminGetDoc, adminSetDoc, RestReference, RestTimestamp } from '../test-support/emulators';
 import { adminListTexts, adminSeedPhones, adminSeedUsers } from '../test-support/many-users';

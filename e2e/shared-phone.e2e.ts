@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { chooseValidUntil } from '../test-support/create-page';
 import { adminListIds, adminSetDoc } from '../test-support/emulators';

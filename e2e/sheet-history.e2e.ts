@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { handOverTap } from '../test-support/push';
 import { enterAsCustomer, shownPage } from '../test-support/session';

@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData, setSettings } from '../test-support/backend';
 import { enterAsCustomer, shownPage } from '../test-support/session';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { chooseValidUntil, closeConfirmation, openCreatePage } from '../test-support/create-page';
 import { openNoticesFromHome, pressAcceder, shownPage, watchPage } from '../test-support/session';

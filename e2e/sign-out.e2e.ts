@@ -1,4 +1,4 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData, staffAccount } from '../test-support/backend';
 import { chooseValidUntil, closeConfirmation, openCreatePage } from '../test-support/create-page';
 import { adminGetDoc, adminListIds, adminSetDoc } from '../test-support/emulators';

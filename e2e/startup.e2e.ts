@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { refuseBackend } from '../test-support/backend-down';
 import {

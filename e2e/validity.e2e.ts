@@ -2,7 +2,7 @@
  * The day a notice is valid until is one of its days: a notice published for tomorrow is
  * listed until tomorrow ends on the phone's clock, in the phone's own time zone.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import {
   chooseValidUntil,

@@ -1,8 +1,15 @@
 /**
- * Shown when the app cannot start (no connection to the backend, storage blocked): a plain
- * page in Spanish with a way to try again, never a blank screen.
+ * Shown when the app cannot start (no connection to the backend, storage blocked), or when a
+ * page's code cannot be loaded: a plain page in Spanish with a way to try again, never a
+ * blank screen.
  */
-export function StartupError({ onRetry }: { onRetry: () => void }) {
+export function StartupError({
+  onRetry,
+  message = 'No se ha podido conectar con Brenvik.',
+}: {
+  onRetry: () => void;
+  message?: string;
+}) {
   return (
     <main
       role="alert"
@@ -21,7 +28,7 @@ export function StartupError({ onRetry }: { onRetry: () => void }) {
         textAlign: 'center',
       }}
     >
-      <p style={{ fontSize: 18, margin: 0 }}>No se ha podido conectar con Brenvik.</p>
+      <p style={{ fontSize: 18, margin: 0 }}>{message}</p>
       <p style={{ fontSize: 14, margin: 0, opacity: 0.8 }}>
         Comprueba tu conexión a internet e inténtalo de nuevo.
       </p>

@@ -2,11 +2,24 @@
  * Stored documents for tests, as an administrator writes them (through `adminSetDoc`): a
  * notice, the shop's settings and user documents, each with overrides for the case at hand.
  */
-import { adminSetDoc, firestoreBase, projectId, RestGeoPoint, RestTimestamp } from './emulators';
+import {
+  adminSetDoc,
+  firestoreBase,
+  projectId,
+  RestGeoPoint,
+  RestTimestamp,
+  storageBase,
+} from './emulators';
 
 type Fields = Record<string, unknown>;
 
 const day = 24 * 60 * 60 * 1000;
+
+/**
+ * A picture address of the project's storage that holds nothing: the site's content policy
+ * lets the app show pictures from its storage alone, as the rules let notices name.
+ */
+const missingPicture = `${storageBase}/v0/b/${projectId}.appspot.com/o/users%2Fsomeone%2Fuploads%2Fcorte.jpg?alt=media`;
 
 /** A published notice valid for another week. */
 export function makeNotice(overrides: Fields = {}): Fields {
@@ -14,7 +27,7 @@ export function makeNotice(overrides: Fields = {}): Fields {
     Nombre: 'Corte y barba',
     Descripcion: 'Un 20 % menos toda la semana',
     OnOff: true,
-    Img: 'https://example.com/corte.jpg',
+    Img: missingPicture,
     FechaFIN: new RestTimestamp(new Date(Date.now() + 7 * day)),
     ...overrides,
   };

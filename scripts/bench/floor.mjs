@@ -6,6 +6,12 @@
 // a multiple of it.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import {
+  backendOrigins,
+  contentSecurityPolicy,
+  inlineScriptHashes,
+  policyFileName,
+} from '../build/content-policy.mjs';
 import { startHosting } from '../lib/hosting.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -50,5 +56,11 @@ export async function serveFloor(port) {
   const dir = join(root, '.cache', `bench-floor-${port}`);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), floorPage);
+  // Under a policy of the same kind as the app's, which allows its inline script.
+  const policy = contentSecurityPolicy({
+    scriptHashes: inlineScriptHashes(floorPage),
+    origins: backendOrigins({}),
+  });
+  writeFileSync(join(dir, policyFileName), policy);
   return startHosting({ port, dist: dir });
 }

@@ -6,3 +6,9 @@ export interface PlaywrightReport {
   errors: unknown[];
 }
 export function mergeReports(reports: readonly Partial<PlaywrightReport>[]): PlaywrightReport;
+export function buildSlots(env?: Record<string, string | undefined>, memory?: number): number;
+export function inSlots<T, R>(
+  items: readonly T[],
+  slots: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]>;

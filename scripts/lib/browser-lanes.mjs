@@ -13,7 +13,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import { basename, join, relative, resolve } from 'node:path';
 import { startEmulators } from './emulators.mjs';
 import { appEnv, laneOffsetStep, offsetPorts, testPorts } from './ports.mjs';
@@ -32,6 +32,31 @@ export function laneCount(env = process.env, cores = availableParallelism()) {
   const set = Number(env.BRENVIK_E2E_LANES);
   if (Number.isInteger(set) && set > 0) return set;
   return Math.max(1, Math.min(8, Math.floor(cores / 2)));
+}
+
+/**
+ * How many lane builds run at once: a build of the app takes about a gigabyte and several
+ * cores for its seconds, and seven at once beside other work ran a 24 GB machine out of
+ * memory. Two at once, or one on a machine under 8 GB; BRENVIK_E2E_BUILDS sets it.
+ */
+export function buildSlots(env = process.env, memory = totalmem()) {
+  const set = Number(env.BRENVIK_E2E_BUILDS);
+  if (Number.isInteger(set) && set > 0) return set;
+  return memory < 8 * 2 ** 30 ? 1 : 2;
+}
+
+/** `work` run for each item, at most `slots` at a time; the results in the items' order. */
+export async function inSlots(items, slots, work) {
+  const results = new Array(items.length);
+  let next = 0;
+  const slot = async () => {
+    while (next < items.length) {
+      const at = next++;
+      results[at] = await work(items[at]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(slots, items.length) }, slot));
+  return results;
 }
 
 /** The test files, the longest first: by last run's times where known, else by size. */
@@ -96,16 +121,22 @@ export async function startLanes({ count, offset, env, emulators }) {
     };
   });
   const started = [];
+  const buildOf = (lane) => {
+    mkdirSync(lane.dist, { recursive: true });
+    return run(
+      bin('vite'),
+      ['build', '--logLevel', 'warn', '--outDir', lane.dist, '--emptyOutDir'],
+      { ...env, ...appEnv(lane.ports) },
+    );
+  };
+  // The builds a few at a time, the emulators all at once beside them.
+  const builds = inSlots(others, buildSlots(env), buildOf);
   const settled = await Promise.all(
-    others.map(async (lane) => {
-      mkdirSync(lane.dist, { recursive: true });
+    others.map(async (lane, at) => {
       const [backend, build] = await Promise.allSettled([
         // The functions are already built, by the first lane's start.
         startEmulators(lane.ports, { quiet: true, build: false }),
-        run(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', lane.dist, '--emptyOutDir'], {
-          ...env,
-          ...appEnv(lane.ports),
-        }),
+        builds.then((done) => done[at]),
       ]);
       if (backend.status === 'fulfilled') started.push(backend.value);
       const reason =

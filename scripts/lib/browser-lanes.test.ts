@@ -2,7 +2,13 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { laneCount, mergeReports, orderedTestFiles } from './browser-lanes.mjs';
+import {
+  buildSlots,
+  inSlots,
+  laneCount,
+  mergeReports,
+  orderedTestFiles,
+} from './browser-lanes.mjs';
 import { playwrightSkips } from './skipped.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -22,6 +28,33 @@ describe('how many backends the browser tests run on', () => {
     expect(laneCount({ BRENVIK_E2E_LANES: '3' }, 15)).toBe(3);
     expect(laneCount({ BRENVIK_E2E_LANES: 'many' }, 15)).toBe(7);
     expect(laneCount({ BRENVIK_E2E_LANES: '0' }, 15)).toBe(7);
+  });
+});
+
+describe('the lane builds', () => {
+  const gigabytes = (n: number) => n * 2 ** 30;
+
+  it.each([
+    [{}, gigabytes(24), 2],
+    [{}, gigabytes(6), 1],
+    [{ BRENVIK_E2E_BUILDS: '4' }, gigabytes(24), 4],
+    [{ BRENVIK_E2E_BUILDS: 'all' }, gigabytes(24), 2],
+  ])('%j with %d bytes: %i at once', (env, memory, slots) => {
+    expect(buildSlots(env, memory)).toBe(slots);
+  });
+
+  it('run a few at a time, each once, and give their results in order', async () => {
+    let running = 0;
+    let most = 0;
+    const results = await inSlots([1, 2, 3, 4, 5, 6], 2, async (n) => {
+      running += 1;
+      most = Math.max(most, running);
+      await new Promise((done) => setTimeout(done, 10 - n));
+      running -= 1;
+      return n * 10;
+    });
+    expect(results).toEqual([10, 20, 30, 40, 50, 60]);
+    expect(most).toBe(2);
   });
 });
 

@@ -1,10 +1,12 @@
-// The built app served through the Firebase Hosting emulator, with the hosting configuration of
-// firebase.json (rewrites, headers, ignored files) that a deploy publishes, from a folder of
-// our choosing (each browser-test backend has a build of its own).
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// The built app served through the Firebase Hosting emulator, with the hosting configuration
+// that a deploy publishes (firebase.json's rewrites, headers and ignored files, and the build's
+// content policy), from a folder of our choosing (each browser-test backend has a build of its
+// own).
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { startFirebaseCli } from './firebase-cli.mjs';
 import { host } from './ports.mjs';
+import { siteHosting } from './site-config.mjs';
 import { waitFor } from './wait-for.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -14,10 +16,9 @@ const hostingProject = 'demo-brenvik-hosting';
 
 /** The emulator's configuration: firebase.json's site from `dist`, on `port`. */
 function writeConfig({ port, hub, logging, dist }) {
-  const { hosting } = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8'));
   const config = {
     // The emulator joins the folder to that of this file, so it stays relative.
-    hosting: { ...hosting, public: relative(cacheDir, resolve(root, dist)) },
+    hosting: siteHosting(dist, relative(cacheDir, resolve(root, dist))),
     emulators: {
       hosting: { host, port },
       hub: { host, port: hub },
