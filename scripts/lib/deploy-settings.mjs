@@ -38,7 +38,8 @@ export function deployArguments(args, aliases = {}) {
       else project = value;
     } else rest.push(args[i]);
   }
-  if (!project) return { error: 'Usage: npm run deploy -- --project your-project [--only targets]' };
+  if (!project)
+    return { error: 'Usage: npm run deploy -- --project your-project [--only targets]' };
   return { project: aliases[project] ?? project, only, rest };
 }
 
