@@ -15,3 +15,18 @@ export interface MessagingSource {
   /** Every new token the device is given from now on. */
   tokenRefreshes(): Observable<string>;
 }
+
+let platformMessaging: MessagingSource | undefined;
+
+/**
+ * Replaces the web's messaging service with the device's own (the Android package's), before
+ * the token registration is first followed.
+ */
+export function setPlatformMessaging(source: MessagingSource): void {
+  platformMessaging = source;
+}
+
+/** The device's own messaging service, when one replaced the web's. */
+export function platformMessagingSource(): MessagingSource | undefined {
+  return platformMessaging;
+}
