@@ -4,7 +4,7 @@
  * Android 13) is asked at the moment the web app asks: the first tap while someone is signed
  * in, never on the login page.
  */
-import { Observable } from 'rxjs';
+import type { Observer, Subscribable, Unsubscribable } from 'rxjs';
 import type {
   AuthorizationStatus,
   MessagingSource,
@@ -92,15 +92,17 @@ export function nativeMessagingSource(
     },
     // Followed once the current token has been given (or refused): every token after it is a
     // refresh.
-    tokenRefreshes() {
-      return new Observable<string>((subscriber) => {
-        const next = (token: string | undefined) => {
-          if (token) subscriber.next(token);
-        };
-        tokenListeners.add(next);
-        void listen();
-        return () => tokenListeners.delete(next);
-      });
+    tokenRefreshes(): Subscribable<string> {
+      return {
+        subscribe(observer: Partial<Observer<string>>): Unsubscribable {
+          const next = (token: string | undefined) => {
+            if (token) observer.next?.(token);
+          };
+          tokenListeners.add(next);
+          void listen();
+          return { unsubscribe: () => void tokenListeners.delete(next) };
+        },
+      };
     },
   };
 }

@@ -9,7 +9,7 @@ import {
   filter,
   from,
   map,
-  type Observable,
+  Observable,
   of,
   switchMap,
 } from 'rxjs';
@@ -48,7 +48,10 @@ export function getFcmTokenStream(
     switchMap((status) =>
       concat(
         status === 'authorized' ? defer(() => from(source.getToken())) : of(undefined),
-        source.tokenRefreshes(),
+        new Observable<string>((subscriber) => {
+          const refreshes = source.tokenRefreshes().subscribe(subscriber);
+          return () => refreshes.unsubscribe();
+        }),
       ),
     ),
     filter((token): token is string => typeof token === 'string' && token !== ''),
