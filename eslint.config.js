@@ -175,6 +175,8 @@ export default tseslint.config(
       '!public/push-sw.js',
       'dev-dist',
       'functions/lib',
+      // The native project: its web files are a copy of the build.
+      'android',
     ],
   },
   js.configs.recommended,
