@@ -13,11 +13,6 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
     webContentsDebuggingEnabled: false,
   },
-  plugins: {
-    PushNotifications: {
-      presentationOptions: ['alert', 'sound'],
-    },
-  },
 };
 
 export default config;
