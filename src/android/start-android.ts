@@ -19,14 +19,20 @@ import { nativeMessagingSource } from './native-messaging';
 import { pushConfigured } from './push-availability';
 import { followTappedNotifications } from './tapped-notifications';
 
-/** Puts the route a link started the app with into the address, before the router reads it. */
+/** How long the first page waits at most for the plugins' first answers. */
+const startWaitMs = 1500;
+
+/**
+ * Puts the route a link started the app with into the address, before the router reads it;
+ * once the router runs (the plugins answered late), it shows the route over the first page.
+ */
 function startAt(path: string): void {
-  window.history.replaceState(window.history.state, '', path);
+  if (!openFromOutside(path)) window.history.replaceState(window.history.state, '', path);
 }
 
 /**
- * Installs the package's services; resolves once the app may draw its first page (the link
- * that started it is in the address by then).
+ * Installs the package's services; resolves once the app may draw its first page: the link
+ * that started it is in the address by then, or, after a moment, is pushed when it comes.
  */
 export async function startAndroidPackage(): Promise<void> {
   setPlatformLauncher(nativeLauncher(AppLauncher));
@@ -41,8 +47,10 @@ export async function startAndroidPackage(): Promise<void> {
     setPlatformMessaging(nativeMessagingSource(PushNotifications, { mayAsk: loggedIn }));
     return followTappedNotifications(PushNotifications);
   });
-  await Promise.all([
+  const ready = Promise.all([
     pushes,
     followAppLinks(App, { siteHost: androidSettings.siteHost, startAt, open: openFromOutside }),
   ]);
+  // A bridge that does not answer must not keep the app from starting.
+  await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, startWaitMs))]);
 }
