@@ -18,12 +18,14 @@ const app = [
   './app-state-provider.tsx',
   './router',
   './push-opening',
+  './android',
 ];
 
 /** What starts the app and routes its pages: above every page (the app state is not). */
 const appEntries = [
   './src/router',
   './src/push-opening',
+  './src/android',
   './src/app.tsx',
   './src/main.tsx',
   './src/boot.ts',
@@ -55,6 +57,8 @@ const startupModules = [
   'src/backend/push-notifications/{push-parameter-text,web-messaging-source}.ts',
   'src/backend/push-notifications/push-parameters.ts',
   'src/push-opening/**',
+  // Inside the Android package, before the first page.
+  'src/android/**',
   'src/backend/cloud-functions/**',
   'src/backend/firebase/firebase-app.ts',
   'src/backend/firebase/firebase-services.ts',
@@ -171,6 +175,8 @@ export default tseslint.config(
       '!public/push-sw.js',
       'dev-dist',
       'functions/lib',
+      // The native project: its web files are a copy of the build.
+      'android',
     ],
   },
   js.configs.recommended,

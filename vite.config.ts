@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { androidPackageChunk } from './scripts/bench/android-chunk.mjs';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
 import { routeModules, startPaths } from './scripts/bench/routes.mjs';
 import { contentPolicy } from './scripts/build/content-policy.mjs';
@@ -16,6 +17,15 @@ import { PICTURE_CACHE_NAME } from './src/backend/storage/picture-cache';
  */
 const pageIcons = /\/src\/ui\/icons\.tsx$/;
 
+/** Modules of the web app that the Android package's chunk uses too, by the chunk they keep. */
+const androidShared: [string, RegExp][] = [
+  ['app-update', /\/src\/services\/app-update\.ts$/],
+  [
+    'push-permission',
+    /\/src\/backend\/push-notifications\/(messaging-source|permission-prompt)\.ts$/,
+  ],
+];
+
 /**
  * React in a chunk of its own: it changes less often than the app. Ionic and Firebase are left
  * to the bundler, so that Firebase Authentication comes with the page's first script and
@@ -23,6 +33,10 @@ const pageIcons = /\/src\/ui\/icons\.tsx$/;
  */
 function vendorChunk(id: string): string | undefined {
   if (pageIcons.test(id)) return 'page-icons';
+  // Shared with the Android package's chunk, they would otherwise be merged into the page's
+  // first script, which the web's start then carries for nothing.
+  const shared = androidShared.find(([, module]) => module.test(id));
+  if (shared) return shared[0];
   if (!id.includes('node_modules')) return undefined;
   if (
     /node_modules\/(react|react-dom|react-router|react-router-dom|@remix-run|scheduler)\//.test(id)
@@ -116,8 +130,8 @@ export default defineConfig({
         // Each file once: the pictures are matched here, and Workbox refuses a list that
         // names one twice.
         globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,woff2}'],
-        // The demo booking page is not part of the app.
-        globIgnores: ['demo/**'],
+        // The demo booking page is not part of the app, nor the Android package's own code.
+        globIgnores: ['demo/**', `assets/${androidPackageChunk}-*.js`],
         // Only the build's own files carry a hash in their names; the pictures keep theirs, so
         // they need a revision to be fetched again when they change.
         dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
@@ -175,10 +189,14 @@ export default defineConfig({
         // six costs a round trip (0.56 s on a mobile network).
         experimentalMinChunkSize: 20_000,
         // A merged chunk takes the name of one of its modules; the root view's keeps "main".
+        // The Android package's own code has a name of its own, which the web's precache and
+        // its byte counts leave out: the web never loads it.
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) => id.endsWith('/src/main.tsx'))
             ? 'assets/main-[hash].js'
-            : 'assets/[name]-[hash].js',
+            : chunk.moduleIds.some((id) => id.endsWith('/src/android/start-android.ts'))
+              ? `assets/${androidPackageChunk}-[hash].js`
+              : 'assets/[name]-[hash].js',
       },
     },
   },

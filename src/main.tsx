@@ -9,6 +9,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { MyApp } from './app';
 import { VeskAppState } from './app-state';
 import { VeskAppStateProvider } from './app-state-provider';
+import { isAndroidPackage } from './android/native-platform';
 import { signedInAtStart } from './auth/firebase-auth/auth-state';
 import { backendAnswers, reconnectBackend } from './backend/start-up/backend-answer';
 import { initFirebaseAuth } from './backend/firebase/firebase-app';
@@ -37,8 +38,16 @@ async function main(): Promise<void> {
     initFirebaseAuth();
     // The first page's code and data are fetched while the rest of the start-up runs.
     void signedInAtStart().then(preloadStartPage, () => {});
+    // Inside the Android package only: its plugins behind the app's seams, and the route of
+    // the link that started it, before the router reads the address.
+    const platform = isAndroidPackage()
+      ? import('./android/start-android')
+          .then(({ startAndroidPackage }) => startAndroidPackage())
+          .catch((error: unknown) => console.error('The Android services did not start', error))
+      : undefined;
     const appState = VeskAppState();
     await appState.initializePersistedState();
+    await platform;
     root.render(
       <StartupGate watch={backendWatch}>
         <VeskAppStateProvider appState={appState}>

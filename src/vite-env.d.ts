@@ -18,4 +18,6 @@ interface ImportMetaEnv {
   readonly VITE_WHATSAPP_HOST?: string;
   readonly VITE_FCM_VAPID_KEY?: string;
   readonly VITE_APP_VERSION?: string;
+  readonly VITE_SITE_HOST?: string;
+  readonly VITE_ANDROID_STORE_URL?: string;
 }

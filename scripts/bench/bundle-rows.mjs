@@ -55,5 +55,6 @@ export function bundleRows(sizes) {
   }
   rows.push(row('all JS', sizes.all.js, { ...kB, budget: bundleBudgets.allJs }));
   rows.push(row('all CSS', sizes.all.css, kB));
+  if (sizes.all.androidJs) rows.push(row('Android package only: JS', sizes.all.androidJs, kB));
   return rows;
 }

@@ -13,7 +13,11 @@ export interface BundleGraph {
 export interface Sizes {
   beforePaint: { js: number; css: number; files: string[] };
   routes: Record<string, { js: number; css: number; files: string[] }>;
-  all: { js: number; css: number };
+  all: {
+    js: number;
+    css: number;
+    /** The Android package's own chunk, not counted in `js`. */ androidJs: number;
+  };
   graph: BundleGraph;
   loginShares: [string, number][];
   /** Whether every script of the login route had a sourcemap to share its size out by. */

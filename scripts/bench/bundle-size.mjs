@@ -5,6 +5,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
+import { isAndroidPackageFile } from './android-chunk.mjs';
 import { offLoginRoute } from './budgets.mjs';
 import { bundleGraphFile, packageOf } from './bundle-graph.mjs';
 import { routeModules, startModules } from './routes.mjs';
@@ -100,9 +101,11 @@ export function analyze({ html, graph, gzSize, allFiles, builtSources }) {
   const notPreloaded = filesNotPreloaded(html, resources, routes);
 
   const isAppJs = (f) => f.endsWith('.js') && !/(^|\/)(sw|workbox-[\w-]+)\.js$/.test(f);
+  // The web's scripts: the Android package's own chunk is never loaded nor precached there.
   const all = {
-    js: sum(allFiles.filter(isAppJs)),
+    js: sum(allFiles.filter((f) => isAppJs(f) && !isAndroidPackageFile(f))),
     css: sum(allFiles.filter((f) => f.endsWith('.css'))),
+    androidJs: sum(allFiles.filter(isAndroidPackageFile)),
   };
   const builtBytes = builtSources && ((file) => bytesByPackage(builtSources(file)));
   const loginShares = packageShares(graph, routes.login.files, gzSize, builtBytes);

@@ -122,6 +122,8 @@ describe('what a route loads on a cold open', () => {
     'assets/controls-3.css',
     'sw.js',
     'workbox-2178cfdb.js',
+    // Loaded only inside the Android package.
+    'assets/android-package-7.js',
   ];
   const sizes = analyze({ html, graph, gzSize, allFiles });
 
@@ -131,8 +133,12 @@ describe('what a route loads on a cold open', () => {
     expect(sizes.routes.Citas).toMatchObject({ js: 100 + 200 + 40, css: 5 });
   });
 
-  it('counts every script of the app once in all, and not the service worker', () => {
-    expect(sizes.all).toEqual({ js: 100 + 200 + 10 + 20 + 30 + 500 + 40, css: 5 + 2 + 3 });
+  it("counts every script of the app once in all, and not the service worker nor the Android package's", () => {
+    expect(sizes.all).toEqual({
+      js: 100 + 200 + 10 + 20 + 30 + 500 + 40,
+      css: 5 + 2 + 3,
+      androidJs: 7,
+    });
   });
 
   it('names the files of a start page that the built page does not ask for at once', () => {

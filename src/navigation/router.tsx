@@ -15,6 +15,7 @@ import { createBrowserHistory, type VeskHistory } from './history';
 import { BeneathSplashContext } from './beneath-splash';
 import { AppStateNotifier, allParams, type RouteState, routeRedirect, type VeskRoute } from './nav';
 import { type PageSheets, PageSheetsContext } from './page-sheets';
+import { setOutsideNavigation } from './outside-navigation';
 import { PageShownContext } from './page-shown';
 import { type HistoryAction, nextStack, type StackDirection, type StackEntry } from './page-stack';
 import { PageStackContext } from './page-stack-context';
@@ -460,6 +461,7 @@ export function VeskRouterView({
   const [history] = useState(() => new RouterHistory(given ?? createBrowserHistory()));
   // Before any page's effect can navigate.
   useLayoutEffect(() => history.start(), [history]);
+  useEffect(() => setOutsideNavigation((path) => history.push(path)), [history]);
   return (
     <VeskRouterContext.Provider value={router}>
       <RouterHistoryContext.Provider value={history}>

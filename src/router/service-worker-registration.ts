@@ -4,6 +4,7 @@
  * app) went down during the start on a slow link, while the first page still waited for its
  * own files.
  */
+import { isAndroidPackage } from '../android/native-platform';
 import { whenIdle } from './lazy-page';
 
 /** The generated worker (vite-plugin-pwa), at the root so that it serves every route. */
@@ -17,7 +18,9 @@ export function registerServiceWorkerAfterFirstPage(
     ? globalThis.navigator?.serviceWorker
     : undefined,
 ): void {
-  if (registering || !container) return;
+  // The Android package's files come with the package: a worker's cache would keep serving an
+  // older build after the store updates it.
+  if (registering || !container || isAndroidPackage()) return;
   registering = true;
   whenIdle(() => {
     container.register(workerUrl, { scope: '/' }).catch((error: unknown) => {

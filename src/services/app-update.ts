@@ -16,11 +16,19 @@ export const skipWaitingMessage = { type: 'SKIP_WAITING' } as const;
 /** How long the new version may take to take over before the page reloads anyway. */
 export const takeOverTimeoutMs = 10_000;
 
+let platformUpdate: (() => Promise<void>) | undefined;
+
+/** Replaces the web's update (the Android package opens its store page instead). */
+export function setPlatformAppUpdate(update: () => Promise<void>): void {
+  platformUpdate = update;
+}
+
 export async function updateInstalledApp(
   // Node and old browsers have no service workers (nor, in Node 20, a navigator at all).
   serviceWorker: WorkerContainer | null = globalThis.navigator?.serviceWorker ?? null,
   reload: () => void = () => window.location.reload(),
 ): Promise<void> {
+  if (platformUpdate) return platformUpdate();
   try {
     const registration = await serviceWorker?.getRegistration();
     if (serviceWorker && registration) {

@@ -69,6 +69,15 @@ function deliver(message: RemoteMessage): void {
   for (const listener of ordered) listener.take(message);
 }
 
+/**
+ * Hands the app a message whose notification was tapped, from outside the web's service worker
+ * (the Android package's push plugin): it opens its page as a tapped web push does. A message
+ * tapped before any page is up waits for the first one.
+ */
+export function receiveOpenedMessage(message: RemoteMessage): void {
+  deliver(message);
+}
+
 function listenToServiceWorker(): void {
   if (listening || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
   listening = true;

@@ -9,14 +9,14 @@ import {
   filter,
   from,
   map,
-  type Observable,
+  Observable,
   of,
   switchMap,
 } from 'rxjs';
 import { authenticatedUserStream } from '../../auth/firebase-auth/auth-streams';
 import { loggedIn } from '../../auth/firebase-auth/firebase-user-provider';
 import { makeCloudCall } from '../cloud-functions/cloud-functions';
-import type { MessagingSource } from './messaging-source';
+import { type MessagingSource, platformMessagingSource } from './messaging-source';
 import { webMessagingSource } from './web-messaging-source';
 
 /** A user, by the path of the user's document ("User/" and the id), and a device token. */
@@ -48,7 +48,10 @@ export function getFcmTokenStream(
     switchMap((status) =>
       concat(
         status === 'authorized' ? defer(() => from(source.getToken())) : of(undefined),
-        source.tokenRefreshes(),
+        new Observable<string>((subscriber) => {
+          const refreshes = source.tokenRefreshes().subscribe(subscriber);
+          return () => refreshes.unsubscribe();
+        }),
       ),
     ),
     filter((token): token is string => typeof token === 'string' && token !== ''),
@@ -82,7 +85,7 @@ let messaging: MessagingSource | undefined;
 // Asking for the permission needs a tap (browsers refuse or hide a prompt that comes
 // unasked), and only a tap while someone is signed in: never on the login page.
 function deviceMessaging(): MessagingSource {
-  messaging ??= webMessagingSource({ mayAsk: loggedIn });
+  messaging ??= platformMessagingSource() ?? webMessagingSource({ mayAsk: loggedIn });
   return messaging;
 }
 

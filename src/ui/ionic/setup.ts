@@ -1,7 +1,11 @@
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
-/** The app's Ionic settings: the Material (version-2) look on every platform. */
-const ionicConfig: IonicConfig = { mode: 'md' };
+/**
+ * The app's Ionic settings: the Material (version-2) look on every platform. Ionic's own
+ * hardware back button stays off: in the Android package the app runs the back action itself
+ * (`navigation/device-back.ts`), from the moment it starts, and once only.
+ */
+const ionicConfig: IonicConfig = { mode: 'md', hardwareBackButton: false };
 
 let setUp = false;
 

@@ -1,0 +1,2 @@
+export declare const androidPackageChunk: string;
+export declare function isAndroidPackageFile(file: string): boolean;
