@@ -287,10 +287,10 @@ describe('a delivery stopped part way in the emulator', () => {
 
     const staff = (await signInAnonymously(firebaseAuth())).user.uid;
     await adminDb().collection('User').doc(staff).set({ admin: true });
-    await vi.waitFor(
-      async () => expect(await resumePushDeliveries()).toEqual({ requested: 1 }),
-      { timeout: 15_000, interval: 500 },
-    );
+    await vi.waitFor(async () => expect(await resumePushDeliveries()).toEqual({ requested: 1 }), {
+      timeout: 15_000,
+      interval: 500,
+    });
     await expectWindowSentAgainAndRestOnce(ref);
 
     // The emulator starts another worker for the next request.

@@ -221,7 +221,7 @@ export async function leaseRunsOut(
   const ref = progressRef(db, requestRef.id);
   const first = await ref.get();
   const giveUpAt = Date.now() + leaseMs * 1.5;
-  for (let seen = first; ; ) {
+  for (let seen = first; ;) {
     const progress = seen.data() as StoredProgress | undefined;
     if (progress === undefined || progress.run_id === undefined) return true;
     if (progress.done_time !== undefined) return false;

@@ -572,11 +572,7 @@ describe('a run that finds the request held, as a retried event does', () => {
 
   const cases: [string, number, { resent: number; attempts: number }][] = [
     ['takes over at once a lease that has run out', -1, { resent: 500, attempts: 2 }],
-    [
-      'waits out the lease of a run that died, then takes over',
-      1500,
-      { resent: 500, attempts: 2 },
-    ],
+    ['waits out the lease of a run that died, then takes over', 1500, { resent: 500, attempts: 2 }],
   ];
   it.each(cases)('%s, its window sent again', async (_, leaseLeftMs, recorded) => {
     const userRefs = await seedUsers([500, 500, 500]);
@@ -599,7 +595,11 @@ describe('a run that finds the request held, as a retried event does', () => {
     await vi.waitFor(async () => expect(await progressOf(ref)).toHaveProperty('run_id'), {
       timeout: 10_000,
     });
-    const retry = deliver(adminDb(), ref, sender, { ...quick, waitForLease: true, leaseMs: 60_000 });
+    const retry = deliver(adminDb(), ref, sender, {
+      ...quick,
+      waitForLease: true,
+      leaseMs: 60_000,
+    });
     await expect(retry).resolves.toBeUndefined();
     await expect(live).resolves.toEqual(done(1500, 1500, 0));
     expect(sender.tokensSent).toHaveLength(1500);

@@ -108,7 +108,8 @@ export function noticeIdOf(value: unknown): string | undefined {
  * a run died replaces the one shown, instead of showing twice.
  */
 export function collapseKeyOf(request: Pick<PushRequest, 'noticeId'>, requestId: string): string {
-  const source = request.noticeId !== undefined ? `notice:${request.noticeId}` : `request:${requestId}`;
+  const source =
+    request.noticeId !== undefined ? `notice:${request.noticeId}` : `request:${requestId}`;
   return createHash('sha256').update(source).digest('base64url').slice(0, 32);
 }
 
@@ -117,7 +118,11 @@ export function collapseKeyOf(request: Pick<PushRequest, 'noticeId'>, requestId:
  * the announcement's key as the notification's tag and collapse key on every channel (also in
  * the data, for the app's own service worker).
  */
-export function pushMessage(token: string, request: PushRequest, collapseKey: string): TokenMessage {
+export function pushMessage(
+  token: string,
+  request: PushRequest,
+  collapseKey: string,
+): TokenMessage {
   const sound = 'default';
   return {
     token,

@@ -95,7 +95,11 @@ describe('the service worker', () => {
       { ...fcmPayload, notification: { ...fcmPayload.notification, tag: 'aviso-1' } },
       'aviso-1',
     ],
-    ['the tag in the data', { ...fcmPayload, data: { ...fcmPayload.data, tag: 'aviso-1' } }, 'aviso-1'],
+    [
+      'the tag in the data',
+      { ...fcmPayload, data: { ...fcmPayload.data, tag: 'aviso-1' } },
+      'aviso-1',
+    ],
     ['no tag of the announcement', fcmPayload, fcmPayload.fcmMessageId],
   ])('tags the notification with %s', async (_case, payload, tag) => {
     const [[, options]] = await shownNotification(payload);
