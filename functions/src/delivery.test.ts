@@ -390,32 +390,60 @@ describe('a run whose worker was killed mid-window', () => {
   });
 });
 
+/** Records every update of a document, with where it landed and when, until `stop`. */
+function recordUpdates() {
+  const writes: { path: string; time: Timestamp }[] = [];
+  const update = DocumentReference.prototype.update as (...args: unknown[]) => Promise<WriteResult>;
+  const spy = vi.spyOn(DocumentReference.prototype, 'update').mockImplementation(async function (
+    this: DocumentReference,
+    ...args: unknown[]
+  ) {
+    const result = await update.apply(this, args);
+    writes.push({ path: this.path, time: result.writeTime });
+    return result;
+  });
+  return { writes, stop: () => spy.mockRestore() };
+}
+
+describe('the pace of a delivery', () => {
+  it('is its share of the quota among the runs that hold a lease', async () => {
+    const userRefs = await seedUsers([500, 500, 500]);
+    const ref = await request(userRefs);
+    // Another run holds a lease: this one may send half of 500 messages a second.
+    await adminDb()
+      .collection('vesk_push_delivery')
+      .doc('another')
+      .set({ run_id: 'other', lease_until: new Date(Date.now() + 60_000) });
+    const { writes, stop } = recordUpdates();
+    try {
+      await expect(
+        deliver(adminDb(), ref, new FakeSender(), { windowBatches: 1, messagesPerSecond: 500 }),
+      ).resolves.toEqual(done(1500, 1500, 0));
+    } finally {
+      stop();
+    }
+    // The writes before the second and third windows each follow a window of 500: 2 s apart.
+    const times = writes.map((w) => w.time.toMillis());
+    expect(times).toHaveLength(3);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(1999);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(1999);
+  });
+});
+
 describe('the progress of a delivery of several windows', () => {
   it('is written once a window, a second apart at least, and the request never', async () => {
     const userRefs = await seedUsers([800, 700, 500]);
     const sender = new FakeSender();
     const ref = await request(userRefs);
     const written = (await ref.get()).data()!;
-    const writes: { path: string; time: Timestamp }[] = [];
-    // Every update of a document, with where it landed and when.
-    const update = DocumentReference.prototype.update as (
-      ...args: unknown[]
-    ) => Promise<WriteResult>;
-    const spy = vi.spyOn(DocumentReference.prototype, 'update').mockImplementation(async function (
-      this: DocumentReference,
-      ...args: unknown[]
-    ) {
-      const result = await update.apply(this, args);
-      writes.push({ path: this.path, time: result.writeTime });
-      return result;
-    });
+    const { writes, stop } = recordUpdates();
     try {
       // Four windows: 2,000 tokens, one batch each.
       await expect(deliver(adminDb(), ref, sender, { windowBatches: 1 })).resolves.toEqual(
         done(2000, 2000, 0),
       );
     } finally {
-      spy.mockRestore();
+      stop();
     }
     const progress = await adminDb().collection('vesk_push_delivery').doc(ref.id).get();
     expect(writes.map((w) => w.path)).toEqual(Array(4).fill(progress.ref.path));
