@@ -486,4 +486,45 @@ test.describe('without a connection', () => {
     });
     await expect(waiting.getByText('Pendiente de conexión')).toHaveCount(0);
   });
+
+  test('published and deleted while the connection is lost: when it returns, the deletion wins and no phone is told', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await adminSetDoc('User/cliente-1', makeUser('cliente-1'));
+    await givePhone('cliente-1', 'token-1');
+    const create = await openCreatePage(page);
+    await create.getByRole('textbox', { name: 'Titulo' }).fill('Arrepentido');
+    await create.getByRole('textbox', { name: 'Descripción' }).fill('Mejor no');
+    const writes = /google\.firestore\.v1\.Firestore\/Write\//;
+    await page.route(writes, (route) => route.abort('connectionrefused'));
+    await chooseValidUntil(page);
+    await create.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page).toHaveURL(/\/notificaciones$/, { timeout: 30_000 });
+    const waiting = card(page, 'Mejor no');
+    await expect(waiting.getByText('Pendiente de conexión', { exact: true })).toBeVisible();
+    await waiting.getByRole('button', { name: 'Eliminar notificación' }).click();
+    await expect(
+      page.getByText('Sin conexión: la notificación se eliminará cuando vuelva la conexión.'),
+    ).toBeVisible({ timeout: 30_000 });
+    await expect(card(page, 'Mejor no')).toHaveCount(0);
+
+    await page.unroute(writes);
+    // The publication reaches the server, then its deletion; its delivery ends without a message.
+    await expect.poll(async () => (await published()).reach.length, { timeout: 60_000 }).toBe(1);
+    const { notices, requests } = await published();
+    expect(notices).toEqual([]);
+    expect(requests).toHaveLength(1);
+    const [[requestId]] = requests;
+    await expect
+      .poll(async () => (await adminGetDoc(`vesk_push_delivery/${requestId}`))?.done_time, {
+        timeout: 60_000,
+      })
+      .toBeDefined();
+    expect(await adminGetDoc(`vesk_push_delivery/${requestId}`)).toMatchObject({
+      notice_deleted: true,
+      sent: 0,
+    });
+    expect(await toldTokens()).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 /**
  * A push whose delivery stopped part way, as staff meet it on the notices page: "Enviando…"
- * with "Reanudar el envío" beside it; one tap takes it up again, the button goes, and every
- * phone is told once.
+ * with "Reanudar el envío" beside it; one tap takes it up again in the background, the button
+ * goes, and every phone is told, the window that was out sent again under the same tag.
  */
 import { expect, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
@@ -10,22 +10,24 @@ import { adminListTexts, adminSeedPhones, adminSeedUsers } from '../test-support
 import { card } from '../test-support/notices';
 import { openNoticesFromHome, signInAsStaff } from '../test-support/session';
 
-/** How often the recording sender took each token. */
-async function toldCounts(): Promise<Map<string, number>> {
-  const counts = new Map<string, number>();
+/** The notification tags of the messages the recording sender took, per token. */
+async function toldTags(): Promise<Map<string, string[]>> {
+  const told = new Map<string, string[]>();
   for (const id of (await adminListTexts('emulator_push_messages')).keys()) {
     const stored = await adminGetDoc(`emulator_push_messages/${id}`);
-    const token = String((stored?.message as { token?: unknown } | undefined)?.token);
-    counts.set(token, (counts.get(token) ?? 0) + 1);
+    const message = stored?.message as
+      { token?: unknown; webpush?: { notification?: { tag?: unknown } } } | undefined;
+    const token = String(message?.token);
+    told.set(token, [...(told.get(token) ?? []), String(message?.webpush?.notification?.tag)]);
   }
-  return counts;
+  return told;
 }
 
 test.beforeEach(async () => {
   await resetWithDemoData();
 });
 
-test('a push stopped part way: "Reanudar el envío" takes it up again, and every phone is told once', async ({
+test('a push stopped part way: "Reanudar el envío" takes it up again, and every phone is told, shown once', async ({
   page,
 }) => {
   test.setTimeout(180_000);
@@ -76,18 +78,22 @@ test('a push stopped part way: "Reanudar el envío" takes it up again, and every
   await page.screenshot({ path: 'screenshots/notificaciones-reanudar.png' });
   await resume.click();
 
-  // The batch that was out when the run stopped is not sent again: its 500 count as unknown.
-  await expect(stopped.getByText('Enviada a 700 teléfonos · 500 sin entregar')).toBeVisible({
+  // The batch that was out when the run stopped goes again, under the notice's tag.
+  await expect(stopped.getByText('Enviada a 1200 teléfonos', { exact: true })).toBeVisible({
     timeout: 120_000,
   });
-  await expect(resume).toHaveCount(0);
-  const told = await toldCounts();
-  expect([...told.values()].every((times) => times === 1)).toBe(true);
+  await expect(stopped.getByRole('button', { name: /^Reanuda/ })).toHaveCount(0);
+  const told = await toldTags();
   expect([...told.keys()].sort()).toEqual([...tokens].sort());
+  const copies = [...told.values()];
+  expect(copies.filter((tags) => tags.length === 2)).toHaveLength(500);
+  expect(copies.every((tags) => tags.length <= 2)).toBe(true);
+  expect(new Set(copies.flat()).size).toBe(1);
   expect(await adminGetDoc(`vesk_push_delivery/${requestId}`)).toMatchObject({
     attempts: 2,
-    sent: 700,
-    unconfirmed: 500,
+    sent: 1200,
+    failed: 0,
+    resent: 500,
     done_time: expect.any(RestTimestamp),
   });
 });

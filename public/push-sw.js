@@ -48,6 +48,19 @@
     app.postMessage({ type: openedMessageType, message });
   }
 
+  /**
+   * The notification's tag: the announcement's own (the sender sets it on the web push
+   * notification and in the data), so that a copy sent again replaces the one shown; a message
+   * without one keeps its message id, shown on its own.
+   */
+  function tagOf(payload) {
+    const data = payload.data && typeof payload.data === 'object' ? payload.data : {};
+    for (const tag of [payload.notification.tag, data.tag, payload.fcmMessageId]) {
+      if (typeof tag === 'string' && tag !== '') return tag;
+    }
+    return undefined;
+  }
+
   self.addEventListener('push', (event) => {
     const payload = payloadOf(event);
     // Only messages with a notification are shown; data alone has nothing to show.
@@ -58,7 +71,7 @@
         body: body || '',
         icon: icon || '/assets/images/icon-192.png',
         image,
-        tag: payload.fcmMessageId,
+        tag: tagOf(payload),
         data: { brenvikPush: appMessageOf(payload) },
       }),
     );

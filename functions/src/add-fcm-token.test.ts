@@ -97,6 +97,21 @@ describe('registering a device', () => {
     expect((await storedTokens()).map((t) => t.token)).toEqual([...tokens.slice(3), 'tok-bea']);
   });
 
+  it('answers every one of many registrations at once, distinct or repeated, and keeps 10', async () => {
+    const ana = await signInAs('ana');
+    const tokens = Array.from({ length: 50 }, (_, i) => `tok-a-${String(i).padStart(2, '0')}`);
+    // Fifty distinct tokens, and the first of them registered five more times among them.
+    const calls = [...tokens, ...Array(5).fill(tokens[0])].map((token) =>
+      addFcmToken(registration(ana, token)),
+    );
+    const answers = await Promise.allSettled(calls);
+    expect(answers.filter((a) => a.status === 'rejected')).toEqual([]);
+    const stored = await storedTokens();
+    expect(stored).toHaveLength(10);
+    expect(stored.every((t) => t.uid === ana && tokens.includes(t.token))).toBe(true);
+    // The emulator starts a worker for each call that finds the others busy.
+  }, 60_000);
+
   it('moves the token to whoever signs in next on the same phone, and back', async () => {
     const ana = await signInAs('ana');
     await addFcmToken(registration(ana, 'tok-compartido'));

@@ -23,7 +23,7 @@ export async function sendWithRetries(
   batch: RecipientToken[],
   request: PushRequest,
   delaysMs: readonly number[],
-  context: { request: string },
+  context: { request: string; collapseKey: string },
 ): Promise<SendOutcome[]> {
   const outcomes: SendOutcome[] = batch.map(() => ({
     success: false,
@@ -33,7 +33,7 @@ export async function sendWithRetries(
   for (let attempt = 0; ; attempt++) {
     try {
       const answers = await sender.sendEach(
-        waiting.map((i) => pushMessage(batch[i].token, request)),
+        waiting.map((i) => pushMessage(batch[i].token, request, context.collapseKey)),
       );
       waiting.forEach((i, k) => (outcomes[i] = answers[k]));
       waiting = waiting.filter((i) => {
@@ -43,7 +43,7 @@ export async function sendWithRetries(
     } catch (error) {
       // The whole batch is lost (the service could not be reached); it goes again, or fails.
       logger.error('Sending a batch of push messages failed', {
-        ...context,
+        request: context.request,
         error: error instanceof Error ? error.message : String(error),
       });
     }

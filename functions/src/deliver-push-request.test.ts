@@ -19,11 +19,12 @@ import {
   storedTokens,
 } from '../test-support/functions-emulator';
 import { tokenDocId, userTokensCollection } from './fcm-tokens';
+import { collapseKeyOf } from './push-request';
 
 runAgainstEmulators();
 
 beforeAll(async () => {
-  await expectFunctionsLoaded(['addFcmToken', 'deliverPushRequest']);
+  await expectFunctionsLoaded(['addFcmToken', 'deliverPushRequest', 'resumePushDelivery']);
 });
 
 /** A customer who enters and whose devices register `tokens`; gives the user's path. */
@@ -51,31 +52,41 @@ async function sendPush(overrides: Record<string, unknown>) {
   return delivery;
 }
 
-function messageTo(token: string, title: string, body: string, data: Record<string, string>) {
+function messageTo(
+  token: string,
+  title: string,
+  body: string,
+  data: Record<string, string>,
+  key: string,
+) {
   return {
     token,
     notification: { title, body },
-    data,
-    android: { notification: { sound: 'default' } },
-    apns: { payload: { aps: { sound: 'default' } } },
+    data: { ...data, tag: key },
+    android: { collapseKey: key, notification: { sound: 'default', tag: key } },
+    apns: { headers: { 'apns-collapse-id': key }, payload: { aps: { sound: 'default' } } },
+    webpush: { headers: { Topic: key }, notification: { tag: key } },
   };
 }
 
 /**
  * A request of 1,100 phones whose run stopped with its second batch of 500 out, then resumed:
- * that window written off (nobody told twice), the rest sent, every phone told at most once.
+ * that window sent again under the same tag (a phone shows it once), the rest sent, every
+ * phone told.
  */
-async function expectWrittenOffWindowAndRestOnce(ref: DocumentReference): Promise<void> {
+async function expectWindowSentAgainAndRestOnce(ref: DocumentReference): Promise<void> {
   expect(await deliveryOf(ref)).toMatchObject({
     tokens: 1100,
-    sent: 600,
-    failed: 500,
-    unconfirmed: 500,
+    sent: 1100,
+    failed: 0,
+    resent: 500,
     attempts: 2,
   });
-  const told = (await recordedMessages()).map((m) => m.token);
-  expect(told).toHaveLength(1100);
-  expect(new Set(told).size).toBe(1100);
+  const messages = await recordedMessages();
+  expect(messages).toHaveLength(1600);
+  expect(new Set(messages.map((m) => m.token)).size).toBe(1100);
+  const tags = new Set(messages.map((m) => (m.data as Record<string, string>).tag));
+  expect([...tags]).toEqual([collapseKeyOf({}, ref.id)]);
 }
 describe('delivering a push request', () => {
   it('sends one message to each device of the named users and records the outcome', async () => {
@@ -98,9 +109,11 @@ describe('delivering a push request', () => {
       initialPageName: 'Citas',
       parameterData: '{"urlcitas":"https://reservas.example/brenvik"}',
     };
+    const [request] = (await adminDb().collection('vesk_user_push_notifications').get()).docs;
+    const key = collapseKeyOf({}, request.id);
     expect(await recordedMessages()).toEqual(
       ['tok-a1', 'tok-a2', 'tok-b1'].map((token) =>
-        messageTo(token, 'Nuevo horario', 'Abrimos los domingos', data),
+        messageTo(token, 'Nuevo horario', 'Abrimos los domingos', data, key),
       ),
     );
   });
@@ -146,6 +159,7 @@ describe('delivering a push request', () => {
     const b = await customerWithDevices('tok-b1', 'tok-b2');
     const db = adminDb();
     const notice = db.collection('Notificaciones').doc();
+    await notice.set({ Nombre: 'Nuevo horario', Descripcion: 'Abrimos los domingos' });
     await db
       .collection('vesk_notice_reach')
       .doc(notice.id)
@@ -209,7 +223,7 @@ describe('a delivery stopped part way in the emulator', () => {
     return (await httpsCallable(await firebaseFunctions(), 'resumePushDeliveries')()).data;
   }
 
-  it('is resumed when staff ask for it, its window written off, nobody told twice; customers cannot ask', async () => {
+  it('is resumed in the background when staff ask for it, its window sent again; customers cannot ask', async () => {
     const userRefs = [
       await userWithTokens('p1', 400),
       await userWithTokens('p2', 300),
@@ -243,8 +257,9 @@ describe('a delivery stopped part way in the emulator', () => {
 
     const staff = (await signInAnonymously(firebaseAuth())).user.uid;
     await adminDb().collection('User').doc(staff).set({ admin: true });
-    await expect(resumePushDeliveries()).resolves.toEqual({ resumed: 1, done: 1 });
-    await expectWrittenOffWindowAndRestOnce(ref);
+    // The call answers once it has asked for the run; the run goes on after it.
+    await expect(resumePushDeliveries()).resolves.toEqual({ requested: 1 });
+    await expectWindowSentAgainAndRestOnce(ref);
   });
 
   it('is resumed once its lease has run out when its worker was killed outright mid-window', async () => {
@@ -272,11 +287,11 @@ describe('a delivery stopped part way in the emulator', () => {
 
     const staff = (await signInAnonymously(firebaseAuth())).user.uid;
     await adminDb().collection('User').doc(staff).set({ admin: true });
-    await vi.waitFor(
-      async () => expect(await resumePushDeliveries()).toEqual({ resumed: 1, done: 1 }),
-      { timeout: 15_000, interval: 500 },
-    );
-    await expectWrittenOffWindowAndRestOnce(ref);
+    await vi.waitFor(async () => expect(await resumePushDeliveries()).toEqual({ requested: 1 }), {
+      timeout: 15_000,
+      interval: 500,
+    });
+    await expectWindowSentAgainAndRestOnce(ref);
 
     // The emulator starts another worker for the next request.
     const a = await customerWithDevices('tok-a1');

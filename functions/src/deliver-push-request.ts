@@ -20,7 +20,8 @@ export const deliverPushRequest = onDocumentCreated(
     const faults = await emulatorFaults(db, event.data.ref.id);
     let result: DeliveryResult | undefined;
     try {
-      result = await deliver(db, event.data.ref, pushSender(), faults);
+      // A retried event may come while the run that died still holds the lease: it waits.
+      result = await deliver(db, event.data.ref, pushSender(), { ...faults, waitForLease: true });
     } catch (error) {
       if (!(error instanceof EmulatorFault)) throw error;
       logger.warn(error.message);

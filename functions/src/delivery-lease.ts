@@ -42,11 +42,15 @@ export class Lease {
   }
 
   /**
-   * Writes `changes` and renews the lease, once a second has passed since the previous write;
-   * false when another run has written meanwhile.
+   * Writes `changes` and renews the lease, once `intervalMs` (a second at least) has passed
+   * since the previous write; false when another run has written meanwhile.
    */
-  async write(changes: Record<string, unknown>, leaseMs = this.leaseMs): Promise<boolean> {
-    const wait = this.lastWriteAnswered + minWriteIntervalMs - Date.now();
+  async write(
+    changes: Record<string, unknown>,
+    leaseMs = this.leaseMs,
+    intervalMs = minWriteIntervalMs,
+  ): Promise<boolean> {
+    const wait = this.lastWriteAnswered + Math.max(minWriteIntervalMs, intervalMs) - Date.now();
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
     try {
       const result = await this.ref.update(
@@ -145,7 +149,7 @@ export async function claim(
         sent: 0,
         failed: 0,
         skipped: request.skipped,
-        unconfirmed: 0,
+        resent: 0,
         ...(noticeId !== undefined && { notice_id: noticeId }),
       });
     } else {
@@ -196,6 +200,39 @@ function claimable(progress: StoredProgress): boolean {
   if (progress.done_time !== undefined || progress.run_id === undefined) return false;
   if (!(progress.lease_until instanceof Timestamp)) return false;
   return progress.lease_until.toMillis() <= Date.now();
+}
+
+/** How often a run waiting for another's lease looks at it again, at most. */
+const leaseCheckMs = 2000;
+
+/**
+ * Waits while another run's lease holds the request: true once it has run out unrenewed (that
+ * run died, and this one may take over), or when no run holds it; false as soon as the
+ * holder writes (it is alive: its own event is retried if it dies) or ends it. A retried
+ * event that came while a dead run's lease still held used to find nothing to claim, and the
+ * rest of the push waited for the sweep. The wait ends, false, after `leaseMs` and half
+ * again: a lease is never renewed further ahead than that.
+ */
+export async function leaseRunsOut(
+  db: Firestore,
+  requestRef: DocumentReference,
+  leaseMs: number,
+): Promise<boolean> {
+  const ref = progressRef(db, requestRef.id);
+  const first = await ref.get();
+  const giveUpAt = Date.now() + leaseMs * 1.5;
+  for (let seen = first; ;) {
+    const progress = seen.data() as StoredProgress | undefined;
+    if (progress === undefined || progress.run_id === undefined) return true;
+    if (progress.done_time !== undefined) return false;
+    if (seen !== first && !seen.updateTime!.isEqual(first.updateTime!)) return false;
+    const until = progress.lease_until instanceof Timestamp ? progress.lease_until.toMillis() : 0;
+    if (until <= Date.now()) return true;
+    if (Date.now() >= giveUpAt) return false;
+    const wait = Math.min(leaseCheckMs, until - Date.now() + 50);
+    await new Promise((resolve) => setTimeout(resolve, wait));
+    seen = await ref.get();
+  }
 }
 
 function leaseUntil(ms: number): Timestamp {

@@ -24,6 +24,8 @@ export interface DeliveryOutcome {
   skipped: number;
   /** Why a request that could not be read was not delivered. */
   error?: string;
+  /** The notice the request announces was deleted, and the delivery stopped there. */
+  noticeDeleted?: true;
 }
 
 /** The outcome of a request that could not be read: nothing sent. */
@@ -38,7 +40,7 @@ export interface StoredProgress {
   sent?: number;
   failed?: number;
   skipped?: number;
-  unconfirmed?: number;
+  resent?: number;
   attempts?: number;
   /** The id of the notice the request announces, when it has one. */
   notice_id?: string;
@@ -48,9 +50,12 @@ export interface StoredProgress {
   in_flight?: { through: string; count: number };
 }
 
-/** A run's running totals: the outcome, and the messages whose answer never came. */
+/**
+ * A run's running totals: the outcome, and the messages sent again because the run that first
+ * sent them died before their answer (each phone counts once in the outcome).
+ */
 export interface DeliveryTotals extends DeliveryOutcome {
-  unconfirmed: number;
+  resent: number;
 }
 
 /** The totals an earlier run recorded, or none; `skipped` is the request's own until then. */
@@ -60,16 +65,16 @@ export function totalsOf(progress: StoredProgress, skipped: number): DeliveryTot
     sent: progress.sent ?? 0,
     failed: progress.failed ?? 0,
     skipped: progress.skipped ?? skipped,
-    unconfirmed: progress.unconfirmed ?? 0,
+    resent: progress.resent ?? 0,
   };
 }
 
 /** The fields that record `totals` on the progress document. */
 export function totalsUpdate(totals: DeliveryTotals): Record<string, number> {
-  const { tokens, sent, failed, skipped, unconfirmed } = totals;
-  return { tokens, sent, failed, skipped, unconfirmed };
+  const { tokens, sent, failed, skipped, resent } = totals;
+  return { tokens, sent, failed, skipped, resent };
 }
 
-export function outcomeOf({ tokens, sent, failed, skipped }: DeliveryOutcome): DeliveryOutcome {
+export function outcomeOf({ tokens, sent, failed, skipped }: DeliveryTotals): DeliveryOutcome {
   return { tokens, sent, failed, skipped };
 }

@@ -237,7 +237,7 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
   const counts = [300, 300, 300, 300, 300];
   const options: DeliveryOptions = { ...quick, ...reading, windowBatches: 1 };
 
-  it('does not send again a window that was out when its run died, and counts it', async () => {
+  it('sends again the window that was out when its run died, under the same collapse key', async () => {
     const userRefs = await seedUsers(counts);
     const sender = new FakeSender();
     const ref = await request(userRefs);
@@ -250,19 +250,26 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
     expect(stopped).toMatchObject({ tokens: 500, sent: 500, attempts: 1 });
     expect(stopped?.in_flight).toMatchObject({ count: 500 });
     expect(stopped).not.toHaveProperty('done_time');
+    const [, secondWindow] = sender.batches;
 
     await expect(sweepPushRequests(requests(), sender, options)).resolves.toEqual({
       resumed: 1,
       done: 1,
     });
-    expect(sender.tokensSent).toHaveLength(1500);
+    // The second window twice, the rest once: every phone told, a phone shows one.
+    expect(sender.tokensSent).toHaveLength(2000);
     expect(new Set(sender.tokensSent).size).toBe(1500);
+    const again = sender.batches[2];
+    expect(again.map((m) => m.token)).toEqual(secondWindow.map((m) => m.token));
+    expect(again.map((m) => m.android?.collapseKey)).toEqual(
+      secondWindow.map((m) => m.android?.collapseKey),
+    );
     const progress = await progressOf(ref);
     expect(progress).toMatchObject({
       tokens: 1500,
-      sent: 1000,
-      failed: 500,
-      unconfirmed: 500,
+      sent: 1500,
+      failed: 0,
+      resent: 500,
       attempts: 2,
     });
     expect(progress?.done_time).toBeDefined();
@@ -277,7 +284,7 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
     });
   });
 
-  it('writes off a window it had declared and never sent, which nobody gets then', async () => {
+  it('sends a window it had declared and never sent, and the ones after it', async () => {
     const userRefs = await seedUsers(counts);
     const sender = new FakeSender();
     const ref = await request(userRefs);
@@ -286,10 +293,10 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
     ).rejects.toThrow('run stopped');
     expect(sender.tokensSent).toHaveLength(500);
 
-    await expect(deliver(adminDb(), ref, sender, options)).resolves.toEqual(done(1500, 1000, 500));
-    expect(sender.tokensSent).toHaveLength(1000);
-    expect(new Set(sender.tokensSent).size).toBe(1000);
-    expect(await progressOf(ref)).toMatchObject({ unconfirmed: 500, attempts: 2 });
+    await expect(deliver(adminDb(), ref, sender, options)).resolves.toEqual(done(1500, 1500, 0));
+    expect(sender.tokensSent).toHaveLength(1500);
+    expect(new Set(sender.tokensSent).size).toBe(1500);
+    expect(await progressOf(ref)).toMatchObject({ resent: 500, attempts: 2 });
   });
 
   it('is resumed however many times it stops', async () => {
@@ -302,9 +309,10 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
       ).rejects.toThrow();
     }
     await deliver(adminDb(), ref, sender, options);
-    expect(sender.tokensSent).toHaveLength(1500);
+    // The first window went out three times, the others once.
+    expect(sender.tokensSent).toHaveLength(2500);
     expect(new Set(sender.tokensSent).size).toBe(1500);
-    expect(await progressOf(ref)).toMatchObject({ sent: 500, unconfirmed: 1000, attempts: 3 });
+    expect(await progressOf(ref)).toMatchObject({ sent: 1500, resent: 1000, attempts: 3 });
   });
 
   it('lets go at its deadline between windows, and the next run goes on, nothing lost', async () => {
@@ -333,12 +341,12 @@ describe.each(readings)('a delivery stopped part way, recipients %s', (_, readin
     });
     expect(new Set(sender.tokensSent).size).toBe(1500);
     expect(sender.tokensSent).toHaveLength(1500);
-    expect(await progressOf(ref)).toMatchObject({ sent: 1500, unconfirmed: 0, attempts: 2 });
+    expect(await progressOf(ref)).toMatchObject({ sent: 1500, resent: 0, attempts: 2 });
   });
 });
 
 describe('a run whose worker was killed mid-window', () => {
-  it('is taken over once its lease has run out, and sends nothing more if it wakes', async () => {
+  it('is taken over once its lease has run out, its window sent again, and sends nothing more if it wakes', async () => {
     const userRefs = await seedUsers([500, 500, 500]);
     const sender = new FakeSender();
     const ref = await request(userRefs);
@@ -369,15 +377,56 @@ describe('a run whose worker was killed mid-window', () => {
     );
     wake();
     await expect(killed).resolves.toBeUndefined();
-    expect(sender.tokensSent).toHaveLength(1500);
+    // The window out at the kill went again: every phone told, that window's twice.
+    expect(sender.tokensSent).toHaveLength(2000);
     expect(new Set(sender.tokensSent).size).toBe(1500);
     expect(await progressOf(ref)).toMatchObject({
       tokens: 1500,
-      sent: 1000,
-      failed: 500,
-      unconfirmed: 500,
+      sent: 1500,
+      failed: 0,
+      resent: 500,
       attempts: 2,
     });
+  });
+});
+
+/** Records every update of a document, with where it landed and when, until `stop`. */
+function recordUpdates() {
+  const writes: { path: string; time: Timestamp }[] = [];
+  const update = DocumentReference.prototype.update as (...args: unknown[]) => Promise<WriteResult>;
+  const spy = vi.spyOn(DocumentReference.prototype, 'update').mockImplementation(async function (
+    this: DocumentReference,
+    ...args: unknown[]
+  ) {
+    const result = await update.apply(this, args);
+    writes.push({ path: this.path, time: result.writeTime });
+    return result;
+  });
+  return { writes, stop: () => spy.mockRestore() };
+}
+
+describe('the pace of a delivery', () => {
+  it('is its share of the quota among the runs that hold a lease', async () => {
+    const userRefs = await seedUsers([500, 500, 500]);
+    const ref = await request(userRefs);
+    // Another run holds a lease: this one may send half of 500 messages a second.
+    await adminDb()
+      .collection('vesk_push_delivery')
+      .doc('another')
+      .set({ run_id: 'other', lease_until: new Date(Date.now() + 60_000) });
+    const { writes, stop } = recordUpdates();
+    try {
+      await expect(
+        deliver(adminDb(), ref, new FakeSender(), { windowBatches: 1, messagesPerSecond: 500 }),
+      ).resolves.toEqual(done(1500, 1500, 0));
+    } finally {
+      stop();
+    }
+    // The writes before the second and third windows each follow a window of 500: 2 s apart.
+    const times = writes.map((w) => w.time.toMillis());
+    expect(times).toHaveLength(3);
+    expect(times[1] - times[0]).toBeGreaterThanOrEqual(1999);
+    expect(times[2] - times[1]).toBeGreaterThanOrEqual(1999);
   });
 });
 
@@ -387,26 +436,14 @@ describe('the progress of a delivery of several windows', () => {
     const sender = new FakeSender();
     const ref = await request(userRefs);
     const written = (await ref.get()).data()!;
-    const writes: { path: string; time: Timestamp }[] = [];
-    // Every update of a document, with where it landed and when.
-    const update = DocumentReference.prototype.update as (
-      ...args: unknown[]
-    ) => Promise<WriteResult>;
-    const spy = vi.spyOn(DocumentReference.prototype, 'update').mockImplementation(async function (
-      this: DocumentReference,
-      ...args: unknown[]
-    ) {
-      const result = await update.apply(this, args);
-      writes.push({ path: this.path, time: result.writeTime });
-      return result;
-    });
+    const { writes, stop } = recordUpdates();
     try {
       // Four windows: 2,000 tokens, one batch each.
       await expect(deliver(adminDb(), ref, sender, { windowBatches: 1 })).resolves.toEqual(
         done(2000, 2000, 0),
       );
     } finally {
-      spy.mockRestore();
+      stop();
     }
     const progress = await adminDb().collection('vesk_push_delivery').doc(ref.id).get();
     expect(writes.map((w) => w.path)).toEqual(Array(4).fill(progress.ref.path));
@@ -496,6 +533,7 @@ describe('the reach of an announced notice', () => {
   it('gets each request’s outcome once it has ended', async () => {
     const userRefs = await seedUsers([2, 1]);
     const notice = adminDb().collection('Notificaciones').doc('n1');
+    await notice.set({ Nombre: 'Aviso', Descripcion: 'Para todos' });
     await reach('n1').set({ request_count: 3, created_time: new Date() });
     const [first, second] = [
       await request('User/u0', { notice_ref: notice }),
@@ -537,5 +575,175 @@ describe('the reach of an announced notice', () => {
     await expect(deliver(adminDb(), ref, new FakeSender())).resolves.toEqual(done(1, 1, 0));
     expect((await adminDb().collection('vesk_notice_reach').get()).size).toBe(0);
     expect(await progressOf(ref)).not.toHaveProperty('notice_id');
+  });
+});
+
+describe('a run that finds the request held, as a retried event does', () => {
+  const progressDoc = (ref: DocumentReference) =>
+    adminDb().collection('vesk_push_delivery').doc(ref.id);
+  /** A dead run's progress: its first window of 500 recorded, the second declared. */
+  async function deadRun(ref: DocumentReference, leaseUntil: number): Promise<void> {
+    const tokens = await adminDb().collectionGroup('fcm_tokens').orderBy('__name__').get();
+    await progressDoc(ref).set({
+      run_id: 'dead',
+      lease_until: new Date(leaseUntil),
+      attempts: 1,
+      tokens: 500,
+      sent: 500,
+      failed: 0,
+      skipped: 0,
+      resent: 0,
+      sent_through: tokens.docs[499].ref.path,
+      in_flight: { through: tokens.docs[999].ref.path, count: 500 },
+    });
+  }
+
+  const cases: [string, number, { resent: number; attempts: number }][] = [
+    ['takes over at once a lease that has run out', -1, { resent: 500, attempts: 2 }],
+    ['waits out the lease of a run that died, then takes over', 1500, { resent: 500, attempts: 2 }],
+  ];
+  it.each(cases)('%s, its window sent again', async (_, leaseLeftMs, recorded) => {
+    const userRefs = await seedUsers([500, 500, 500]);
+    const ref = await request(userRefs);
+    await deadRun(ref, Date.now() + leaseLeftMs);
+    const sender = new FakeSender();
+    const retry = { ...quick, windowBatches: 1, waitForLease: true, leaseMs: 2000 };
+    await expect(deliver(adminDb(), ref, sender, retry)).resolves.toEqual(done(1500, 1500, 0));
+    // The declared window and the last: nobody the dead run had told for sure.
+    expect(sender.tokensSent).toHaveLength(1000);
+    expect(await progressOf(ref)).toMatchObject({ sent: 1500, ...recorded });
+  });
+
+  it('leaves a request whose run is alive as soon as that run writes', async () => {
+    const userRefs = await seedUsers([500, 500, 500]);
+    const ref = await request(userRefs);
+    const sender = new FakeSender();
+    // The live run: three windows, a second apart at least.
+    const live = deliver(adminDb(), ref, sender, { ...quick, windowBatches: 1, leaseMs: 60_000 });
+    await vi.waitFor(async () => expect(await progressOf(ref)).toHaveProperty('run_id'), {
+      timeout: 10_000,
+    });
+    const retry = deliver(adminDb(), ref, sender, {
+      ...quick,
+      waitForLease: true,
+      leaseMs: 60_000,
+    });
+    await expect(retry).resolves.toBeUndefined();
+    await expect(live).resolves.toEqual(done(1500, 1500, 0));
+    expect(sender.tokensSent).toHaveLength(1500);
+    expect(await progressOf(ref)).toMatchObject({ attempts: 1, resent: 0 });
+  });
+});
+
+describe('the messages of an announcement', () => {
+  it('carry one tag and collapse key per notice on every channel, the same in every batch', async () => {
+    const userRefs = await seedUsers([600, 1]);
+    const notices = ['n1', 'n2'].map((id) => adminDb().collection('Notificaciones').doc(id));
+    for (const notice of notices) await notice.set({ Nombre: 'Aviso', Descripcion: 'Texto' });
+    const sender = new FakeSender();
+    const [first, second] = [
+      await request(userRefs, { notice_ref: notices[0] }),
+      await request('User/u1', { notice_ref: notices[1] }),
+    ];
+    const plain = await request('User/u1');
+    for (const ref of [first, second, plain]) await deliver(adminDb(), ref, sender);
+
+    const keysOf = (messages: TokenMessage[]) =>
+      new Set(
+        messages.flatMap((m) => [
+          m.android?.collapseKey,
+          m.android?.notification?.tag,
+          m.webpush?.notification?.tag,
+          m.webpush?.headers?.Topic,
+          m.apns?.headers?.['apns-collapse-id'],
+          m.data?.tag,
+        ]),
+      );
+    const [a, b, c] = [sender.batches.slice(0, 2).flat(), sender.batches[2], sender.batches[3]];
+    const keys = [keysOf(a), keysOf(b), keysOf(c)];
+    for (const key of keys) {
+      expect(key.size).toBe(1);
+      expect([...key][0]).toMatch(/^[A-Za-z0-9_-]{32}$/);
+    }
+    expect(new Set(keys.map((key) => [...key][0])).size).toBe(3);
+  });
+});
+
+describe('a request whose notice was deleted', () => {
+  const notice = () => adminDb().collection('Notificaciones').doc('n1');
+  const reachOf = async (requestId: string) =>
+    (await adminDb().doc('vesk_notice_reach/n1').get()).get(`requests.${requestId}`);
+
+  beforeEach(async () => {
+    await notice().set({ Nombre: 'Aviso', Descripcion: 'Para todos' });
+    await adminDb().doc('vesk_notice_reach/n1').set({ request_count: 1 });
+  });
+
+  it('sends nothing when the notice went before the first message, and says why', async () => {
+    const userRefs = await seedUsers([3]);
+    const ref = await request(userRefs, { notice_ref: notice() });
+    await notice().delete();
+    const sender = new FakeSender();
+    await expect(deliver(adminDb(), ref, sender)).resolves.toEqual({
+      state: 'done',
+      outcome: { tokens: 0, sent: 0, failed: 0, skipped: 0, noticeDeleted: true },
+    });
+    expect(sender.tokensSent).toEqual([]);
+    expect(await progressOf(ref)).toMatchObject({ notice_deleted: true, sent: 0 });
+    expect(await progressOf(ref)).toHaveProperty('done_time');
+    expect(await reachOf(ref.id)).toMatchObject({ sent: 0, notice_deleted: true });
+  });
+
+  it('stops before the next window when the notice goes during the delivery', async () => {
+    const userRefs = await seedUsers([500, 500, 500]);
+    const ref = await request(userRefs, { notice_ref: notice() });
+    const sender = new FakeSender();
+    const result = await deliver(adminDb(), ref, sender, {
+      windowBatches: 1,
+      afterBatchSent: async (batch) => {
+        if (batch === 1) await notice().delete();
+      },
+    });
+    expect(result).toMatchObject({ outcome: { sent: 500, noticeDeleted: true } });
+    expect(sender.tokensSent).toHaveLength(500);
+    expect(await reachOf(ref.id)).toMatchObject({ tokens: 500, sent: 500, notice_deleted: true });
+  });
+
+  it('is not sent again when its run died and the notice went before the next run', async () => {
+    const userRefs = await seedUsers([500, 500]);
+    const ref = await request(userRefs, { notice_ref: notice() });
+    const sender = new FakeSender();
+    await expect(
+      deliver(adminDb(), ref, sender, { windowBatches: 1, afterBatchSent: stopAt(1) }),
+    ).rejects.toThrow('run stopped');
+    await notice().delete();
+    await expect(deliver(adminDb(), ref, sender, { windowBatches: 1 })).resolves.toMatchObject({
+      outcome: { sent: 0, noticeDeleted: true },
+    });
+    expect(sender.tokensSent).toHaveLength(500);
+    expect(await progressOf(ref)).toMatchObject({ notice_deleted: true, attempts: 2 });
+  });
+});
+
+describe('a reach entry', () => {
+  it('keeps the failed and the skipped apart', async () => {
+    await seedTokens('a', 5);
+    const notice = adminDb().collection('Notificaciones').doc('n1');
+    await notice.set({ Nombre: 'Aviso', Descripcion: 'Para todos' });
+    const gone = new Set(['a-0', 'a-1', 'a-2']);
+    const sender = new FakeSender((token) =>
+      gone.has(token)
+        ? { success: false, errorCode: 'messaging/registration-token-not-registered' }
+        : { success: true },
+    );
+    const ref = await request('User/a,User/__x__,User/..', { notice_ref: notice });
+    await expect(deliver(adminDb(), ref, sender, quick)).resolves.toEqual(done(5, 2, 3, 2));
+    const reach = await adminDb().doc('vesk_notice_reach/n1').get();
+    expect(reach.get(`requests.${ref.id}`)).toMatchObject({
+      tokens: 5,
+      sent: 2,
+      failed: 3,
+      skipped: 2,
+    });
   });
 });

@@ -12,16 +12,28 @@
  * renewed by those writes; every write is conditional on the run's own previous one, so a run
  * that has lost the request stops before sending again.
  * A run that dies (a crash, the function's timeout) leaves its lease to run out, and the next
- * run (the event retried, or the sweep) resumes after "sent_through". The window that was in
- * flight when its run died is not sent again: its outcome is unknown, so it is counted as
- * failed and as "unconfirmed", and nobody gets the same message twice. A window is therefore
- * what a killed run writes off: at most 10 batches (5,000 messages), about a second of sending.
+ * run (the event retried, which waits for the lease, or the sweep) resumes after
+ * "sent_through". The window that was in flight when its run died is sent again: its outcome
+ * is unknown, and every message of an announcement carries the announcement's tag and collapse
+ * key (push-request.ts), so a phone that had the first copy shows the second in its place. So
+ * a phone is told at least once and shown the notice once; "resent" counts those messages.
+ * Before each window the run checks that the notice it announces still exists: a deleted
+ * notice stops the delivery, and its progress and reach say so.
+ * Runs pace themselves to stay within the messaging service's quota of a project together:
+ * each one sends its share of `messagesPerSecond`, shared out among the runs that hold a
+ * lease, counted before each window.
  */
-import { type DocumentReference, FieldValue, type Firestore } from 'firebase-admin/firestore';
+import {
+  type DocumentReference,
+  FieldValue,
+  type Firestore,
+  Timestamp,
+} from 'firebase-admin/firestore';
 import * as logger from 'firebase-functions/logger';
 import { forgetStaleTokens, sendWithRetries } from './batch-sending';
-import { claim, type Lease } from './delivery-lease';
+import { claim, type Lease, leaseRunsOut, minWriteIntervalMs } from './delivery-lease';
 import {
+  deliveryProgressCollection,
   type DeliveryOutcome,
   type DeliveryTotals,
   outcomeOf,
@@ -31,7 +43,7 @@ import {
   unreadOutcome,
 } from './delivery-record';
 import { maxBatchSize, type PushSender } from './messaging/push-sender';
-import type { PushRequest } from './push-request';
+import { collapseKeyOf, noticesCollection, type PushRequest } from './push-request';
 import { reachWrite } from './reach';
 import {
   defaultPerUserLimit,
@@ -63,6 +75,14 @@ export interface DeliveryOptions {
   retryDelaysMs?: readonly number[];
   /** Batches of up to 500 messages sent at once between two writes of the progress. */
   windowBatches?: number;
+  /** Messages a second that all runs together may send (each its share of the live runs). */
+  messagesPerSecond?: number;
+  /**
+   * Whether a request held by another run's lease is waited for: taken over once the lease
+   * runs out unrenewed (its run died), left once its run writes (it is alive). A retried
+   * event waits; the sweep takes up only requests whose lease has run out.
+   */
+  waitForLease?: boolean;
   /** Called once the service has answered the run's n-th batch (tests and the emulator stop runs here). */
   afterBatchSent?: (batch: number) => void | Promise<void>;
   /**
@@ -82,9 +102,12 @@ const defaults = {
   readConcurrency: 100,
   perUserLimit: defaultPerUserLimit,
   retryDelaysMs: [1000, 4000, 15_000],
-  // 5,000 messages a second at most: half the messaging service's quota of a project
-  // (600,000 a minute), and what a run killed mid-window writes off.
+  // 5,000 messages a second at most for one run, and what a run killed mid-window sends again.
   windowBatches: 10,
+  // 480,000 a minute: the messaging service's quota of a project (600,000) with a fifth to
+  // spare for the moments when a run has started and the others have not counted it yet.
+  messagesPerSecond: 8000,
+  waitForLease: false,
 } satisfies DeliveryOptions;
 
 /** One run on one claimed request: what it sends, through what, and where it stands. */
@@ -101,6 +124,8 @@ interface Run {
   sentThrough?: string;
   /** Batches this run has sent. */
   batches: number;
+  /** The tag and collapse key of every message of the request. */
+  collapseKey: string;
 }
 
 /**
@@ -122,6 +147,9 @@ export async function deliver(
     ...options,
   };
   const startedAt = settings.now();
+  if (settings.waitForLease && !(await leaseRunsOut(db, requestRef, settings.leaseMs))) {
+    return undefined;
+  }
   const claimed = await claim(db, requestRef, settings.leaseMs);
   if (claimed === undefined) return undefined;
   const { request, progress, lease } = claimed;
@@ -142,6 +170,7 @@ export async function deliver(
     totals,
     sentThrough: progress.sent_through,
     batches: 0,
+    collapseKey: collapseKeyOf(request, requestRef.id),
   };
   try {
     return await resume(run, progress);
@@ -156,7 +185,7 @@ export async function deliver(
 async function resume(run: Run, progress: StoredProgress): Promise<DeliveryResult | undefined> {
   const { settings } = run;
   // Recorded with the first write of this run.
-  if (progress.in_flight) writeOff(run, progress.in_flight);
+  if (progress.in_flight) sendAgain(run, progress.in_flight);
 
   const recipients = new RecipientTokens(
     run.db,
@@ -172,21 +201,24 @@ async function resume(run: Run, progress: StoredProgress): Promise<DeliveryResul
   );
   let nextWindow = windows.next();
   let count = 0;
+  let previous = 0;
   for (;;) {
     const window = await nextWindow;
     if (window.length === 0) break;
     if (settings.now() - run.startedAt > settings.deadlineMs) return pause(run);
+    if (await noticeGone(run)) return stopForDeletedNotice(run);
     count += 1;
     const through = window[window.length - 1].path;
-    if (!(await run.lease.write(progressUpdate(run, { through, count: window.length })))) {
-      return lostLease(run);
-    }
+    const interval = await paceAfter(run, previous);
+    const update = progressUpdate(run, { through, count: window.length });
+    if (!(await run.lease.write(update, settings.leaseMs, interval))) return lostLease(run);
     if (count > 1) await settings.afterWindowRecorded(count - 1);
     // The next window is read while this one is sent; not left rejected if the run stops.
     nextWindow = windows.next();
     nextWindow.catch(() => {});
     await sendWindow(run, window);
     run.sentThrough = through;
+    previous = window.length;
   }
 
   const outcome = outcomeOf(run.totals);
@@ -195,6 +227,44 @@ async function resume(run: Run, progress: StoredProgress): Promise<DeliveryResul
   if (count > 0) await settings.afterWindowRecorded(count);
   logger.info('Push request delivered', { request: run.requestRef.path, ...outcome });
   return { state: 'done', outcome };
+}
+
+/** Whether the request announces a notice that no longer exists (read from the server). */
+async function noticeGone(run: Run): Promise<boolean> {
+  const { noticeId } = run.request;
+  if (noticeId === undefined) return false;
+  const notice = await run.db.collection(noticesCollection).doc(noticeId).get();
+  return !notice.exists;
+}
+
+/** Ends the delivery of a deleted notice's push: nothing more goes out, and the reach says so. */
+async function stopForDeletedNotice(run: Run): Promise<DeliveryResult | undefined> {
+  const outcome: DeliveryOutcome = { ...outcomeOf(run.totals), noticeDeleted: true };
+  const reach = reachWrite(run.db, run.request.noticeId, run.requestRef.id, outcome);
+  const changes = { ...progressUpdate(run), notice_deleted: true };
+  if (!(await run.lease.finish(changes, reach))) return lostLease(run);
+  logger.warn('Push request stopped: its notice was deleted', {
+    request: run.requestRef.path,
+    ...outcome,
+  });
+  return { state: 'done', outcome };
+}
+
+/**
+ * The least time from the write before the window just sent to the next one: a second, or
+ * longer when this run's share of the quota takes longer to send `sent` messages. The share
+ * is the quota over the runs that hold a lease now, this one among them.
+ */
+async function paceAfter(run: Run, sent: number): Promise<number> {
+  if (sent === 0) return minWriteIntervalMs;
+  const live = await run.db
+    .collection(deliveryProgressCollection)
+    .where('lease_until', '>', Timestamp.now())
+    .count()
+    .get();
+  const runs = Math.max(1, live.data().count);
+  const share = run.settings.messagesPerSecond / runs;
+  return Math.max(minWriteIntervalMs, Math.ceil((sent * 1000) / share));
 }
 
 /** The recipients' tokens after a position, each once, a window at a time, read ahead. */
@@ -250,7 +320,7 @@ async function sendBatch(run: Run, batch: RecipientToken[], number: number): Pro
     batch,
     run.request,
     run.settings.retryDelaysMs,
-    { request: run.requestRef.path },
+    { request: run.requestRef.path, collapseKey: run.collapseKey },
   );
   await forgetStaleTokens(run.db, batch, outcomes);
   const sent = outcomes.filter((o) => o.success).length;
@@ -261,18 +331,16 @@ async function sendBatch(run: Run, batch: RecipientToken[], number: number): Pro
 }
 
 /**
- * The window that was out when its run died: its messages may have gone, so they do not go
- * again; they count as failed and as unconfirmed, and the position moves past them.
+ * The window that was out when its run died: its messages may or may not have gone, so they
+ * go again (read after "sent_through", which stays where it was); a phone that had the first
+ * copy shows the second in its place, under the same tag.
  */
-function writeOff(run: Run, { through, count }: { through: string; count: number }): void {
-  logger.warn('Push window of a stopped run not sent again', {
+function sendAgain(run: Run, { count }: { through: string; count: number }): void {
+  logger.warn('Push window of a stopped run sent again', {
     request: run.requestRef.path,
     count,
   });
-  run.totals.tokens += count;
-  run.totals.failed += count;
-  run.totals.unconfirmed += count;
-  run.sentThrough = through;
+  run.totals.resent += count;
 }
 
 /** The fields that record where the run stands, with the window about to go out, if any. */

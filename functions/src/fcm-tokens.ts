@@ -46,6 +46,12 @@ export const maxTokensPerUser = 10;
  * another user holds moves to `uid` (the same phone, someone else signed in). Registering it
  * again from the same device changes nothing. A new token makes the user's oldest ones go
  * (by "created_at"), so that the user keeps at most `maxTokensPerUser`.
+ *
+ * No transaction: one that read the token's holders and the user's tokens made concurrent
+ * registrations of one user wait on each other (a query in a transaction holds what it reads),
+ * and 19 of 50 answered "internal". The token's document is created, never overwritten, so
+ * two registrations of one token store it once; where two users register it at once, the
+ * newest holder keeps it (`keepNewestHolder`); the cap is kept by `keepNewestTokens`.
  */
 export async function registerFcmToken(
   db: Firestore,
@@ -54,34 +60,68 @@ export async function registerFcmToken(
   deviceType: string,
 ): Promise<void> {
   const mine = userTokensCollection(db, uid).doc(tokenDocId(token));
-  await db.runTransaction(async (transaction) => {
-    const [holders, owned] = await Promise.all([
-      transaction.get(db.collectionGroup(fcmTokensCollection).where('fcm_token', '==', token)),
-      transaction.get(userTokensCollection(db, uid)),
-    ]);
-    let stored = false;
-    for (const holder of holders.docs) {
-      if (holder.ref.path !== mine.path) {
-        transaction.delete(holder.ref);
-      } else {
-        stored = true;
-        if (holder.get('device_type') !== deviceType) {
-          transaction.update(mine, { device_type: deviceType });
-        }
-      }
-    }
-    if (stored) return;
-    transaction.set(mine, {
+  const holders = await tokenHolders(db, token).get();
+  const own = holders.docs.find((holder) => holder.ref.path === mine.path);
+  const batch = db.batch();
+  for (const holder of holders.docs) if (holder !== own) batch.delete(holder.ref);
+  if (own === undefined) {
+    batch.create(mine, {
       fcm_token: token,
       device_type: deviceType,
       created_at: FieldValue.serverTimestamp(),
     });
-    // The new token is the newest; of the others, the newest `maxTokensPerUser - 1` stay.
-    const others = owned.docs
-      .filter((doc) => doc.ref.path !== mine.path)
-      .sort((a, b) => createdMillis(b) - createdMillis(a) || (a.id < b.id ? -1 : 1));
-    for (const old of others.slice(maxTokensPerUser - 1)) transaction.delete(old.ref);
-  });
+  } else if (own.get('device_type') !== deviceType) {
+    batch.update(mine, { device_type: deviceType });
+  }
+  try {
+    await batch.commit();
+  } catch (error) {
+    // Another registration of the token stored it a moment before: it did the rest too.
+    if ((error as { code?: unknown }).code === alreadyExists) return;
+    throw error;
+  }
+  if (own !== undefined) return;
+  await keepNewestHolder(db, token);
+  await keepNewestTokens(db, uid);
+}
+
+/** Firestore's code for a document created that exists already. */
+const alreadyExists = 6;
+
+function tokenHolders(db: Firestore, token: string) {
+  return db.collectionGroup(fcmTokensCollection).where('fcm_token', '==', token);
+}
+
+/** Deletes every holder of `token` but the newest, should two users have stored it at once. */
+async function keepNewestHolder(db: Firestore, token: string): Promise<void> {
+  const holders = await tokenHolders(db, token).get();
+  if (holders.size <= 1) return;
+  const [, ...older] = newestFirst(holders.docs);
+  const batch = db.batch();
+  for (const holder of older) batch.delete(holder.ref);
+  await batch.commit();
+}
+
+/** Newest first by "created_at", ties by path, so that every reader orders them alike. */
+function newestFirst(docs: QueryDocumentSnapshot[]): QueryDocumentSnapshot[] {
+  return [...docs].sort(
+    (a, b) => createdMillis(b) - createdMillis(a) || (a.ref.path < b.ref.path ? -1 : 1),
+  );
+}
+
+/**
+ * Deletes the user's tokens beyond the `maxTokensPerUser` newest. Run after each new token is
+ * stored, it reads what is stored by then: a token deleted has that many newer ones, so the
+ * newest are never lost however registrations interleave, and the last one to read sees every
+ * token stored before it and leaves no more than the cap.
+ */
+export async function keepNewestTokens(db: Firestore, uid: string): Promise<void> {
+  const owned = await userTokensCollection(db, uid).get();
+  if (owned.size <= maxTokensPerUser) return;
+  const older = newestFirst(owned.docs).slice(maxTokensPerUser);
+  const batch = db.batch();
+  for (const old of older) batch.delete(old.ref);
+  await batch.commit();
 }
 
 /** When a token document was stored; one without a usable time counts as the oldest. */

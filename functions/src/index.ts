@@ -5,5 +5,9 @@ initializeApp();
 
 export { addFcmToken } from './add-fcm-token';
 export { deliverPushRequest } from './deliver-push-request';
-export { resumePushDeliveries, sweepPushDeliveries } from './sweep-push-requests';
+export {
+  resumePushDeliveries,
+  resumePushDelivery,
+  sweepPushDeliveries,
+} from './sweep-push-requests';
 export { forgetDeletedNoticePicture, sweepUnusedPictures } from './forget-pictures';

@@ -2,6 +2,7 @@
  * A push request as the app writes it to "vesk_user_push_notifications", and the message that
  * each of its recipients' devices gets.
  */
+import { createHash } from 'node:crypto';
 import { type DocumentData, DocumentReference } from 'firebase-admin/firestore';
 import type { TokenMessage } from 'firebase-admin/messaging';
 
@@ -99,14 +100,40 @@ export function noticeIdOf(value: unknown): string | undefined {
     : undefined;
 }
 
-/** The message for one device: the request's title and text, and the page to open on a tap. */
-export function pushMessage(token: string, request: PushRequest): TokenMessage {
+/**
+ * The key that makes the copies of one announcement a single notification on a phone: the
+ * notice's id (or, for a request without a notice, the request's own), digested to 32
+ * letters, digits, "-" and "_", the widest form every channel takes (web push's "Topic"
+ * header allows 32 such characters; Apple's collapse id 64 bytes). A message sent again after
+ * a run died replaces the one shown, instead of showing twice.
+ */
+export function collapseKeyOf(request: Pick<PushRequest, 'noticeId'>, requestId: string): string {
+  const source =
+    request.noticeId !== undefined ? `notice:${request.noticeId}` : `request:${requestId}`;
+  return createHash('sha256').update(source).digest('base64url').slice(0, 32);
+}
+
+/**
+ * The message for one device: the request's title and text, the page to open on a tap, and
+ * the announcement's key as the notification's tag and collapse key on every channel (also in
+ * the data, for the app's own service worker).
+ */
+export function pushMessage(
+  token: string,
+  request: PushRequest,
+  collapseKey: string,
+): TokenMessage {
   const sound = 'default';
   return {
     token,
     notification: { title: request.title, body: request.text },
-    data: { initialPageName: request.initialPageName, parameterData: request.parameterData },
-    android: { notification: { sound } },
-    apns: { payload: { aps: { sound } } },
+    data: {
+      initialPageName: request.initialPageName,
+      parameterData: request.parameterData,
+      tag: collapseKey,
+    },
+    android: { collapseKey, notification: { sound, tag: collapseKey } },
+    apns: { headers: { 'apns-collapse-id': collapseKey }, payload: { aps: { sound } } },
+    webpush: { headers: { Topic: collapseKey }, notification: { tag: collapseKey } },
   };
 }

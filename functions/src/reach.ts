@@ -1,7 +1,8 @@
 /**
  * The reach of an announced notice, for staff: "vesk_notice_reach/{noticeId}", created by the
  * app with the notice, holds under "requests" one entry per push request once that request has
- * ended: { tokens, sent, failed, skipped, done_time, error? }. Each request writes only its own
+ * ended: { tokens, sent, failed, skipped, done_time, error?, notice_deleted? } ("notice_deleted":
+ * true when the delivery stopped because the notice had been deleted). Each request writes only its own
  * entry, with a merge (no transaction), so the requests of one notice never contend for it.
  */
 import { type DocumentReference, FieldValue, type Firestore } from 'firebase-admin/firestore';
@@ -23,7 +24,7 @@ export function reachWrite(
   outcome: DeliveryOutcome,
 ): ReachWrite | undefined {
   if (noticeId === undefined) return undefined;
-  const { tokens, sent, failed, skipped, error } = outcome;
+  const { tokens, sent, failed, skipped, error, noticeDeleted } = outcome;
   const entry = {
     tokens,
     sent,
@@ -31,6 +32,7 @@ export function reachWrite(
     skipped,
     done_time: FieldValue.serverTimestamp(),
     ...(error !== undefined && { error }),
+    ...(noticeDeleted === true && { notice_deleted: true }),
   };
   return {
     ref: db.collection(noticeReachCollection).doc(noticeId),

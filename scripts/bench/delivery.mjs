@@ -1,10 +1,12 @@
 // Publishing to every customer as staff live it, at a chain's size: customers with one to three
 // phones (ten for one in fifty), seeded through the emulator's REST API; a member of staff who
 // signs in to the built app, writes the notice and taps "Enviar" (the app's own operation, the
-// rules on); one delivery worker of the Functions emulator killed outright in the middle of its
-// run (no hook); staff's "Reanudar el envío" once the notice's reach line offers it; then every
-// recorded message counted, phone by phone. Prints the times and whether each phone was told
-// exactly once.
+// rules on); one delivery worker of the Functions emulator killed outright right after a write
+// of its progress, with the window that write declared going out (no hook); staff's "Reanudar
+// el envío" once the notice's reach line offers it; then every recorded message counted, phone
+// by phone, with the notification tag each carried. Prints the times, whether each phone was
+// told, and whether any was shown the notice twice (two messages under different tags: a copy
+// under the same tag replaces the one shown).
 //   node scripts/bench/delivery.mjs [--offset 2000] [--customers 100000,260000]
 // Also part of `npm run bench` (`--only delivery`). It clears the emulated Firestore and Auth.
 import { execFileSync } from 'node:child_process';
@@ -136,10 +138,14 @@ function plain(value) {
   return null;
 }
 
-/** The delivery records of the push requests (a few), as plain values. */
+/** The delivery records of the push requests (a few), as plain values, with their write times. */
 async function deliveryRecords(ports) {
   const { documents = [] } = await rest(firestoreUrl(ports, '/vesk_push_delivery?pageSize=300'));
-  return documents.map((doc) => plain({ mapValue: { fields: doc.fields ?? {} } }));
+  return documents.map((doc) => ({
+    ...plain({ mapValue: { fields: doc.fields ?? {} } }),
+    id: doc.name.split('/').pop(),
+    updateTime: doc.updateTime,
+  }));
 }
 
 async function requestCount(ports) {
@@ -180,31 +186,65 @@ function functionWorkers(ports, target) {
 
 /**
  * Once a run has sent part of its request, kills one delivery worker outright (SIGKILL), as
- * a crash or an out-of-memory end would. Gives the messages sent by then.
+ * a crash or an out-of-memory end would, right after a write of a run's progress: the moment
+ * its window of up to 5,000 messages goes out, whose answers the progress never records.
+ * Gives the messages recorded as sent by then.
  */
 async function killOneRunMidway(ports, log) {
+  const seen = new Map();
   const running = await waitUntil(
-    'a delivery part way',
+    'a progress write part way',
     async () => {
       const records = await deliveryRecords(ports);
-      return records.find((r) => r.done_time === undefined && (r.sent ?? 0) >= 5000);
+      const written = records.find(
+        (r) =>
+          r.done_time === undefined &&
+          r.in_flight !== undefined &&
+          (r.sent ?? 0) >= 5000 &&
+          seen.has(r.id) &&
+          seen.get(r.id) !== r.updateTime,
+      );
+      for (const r of records) seen.set(r.id, r.updateTime);
+      return written;
     },
     600_000,
-    200,
+    50,
   );
   const [worker] = functionWorkers(ports, 'deliverPushRequest');
   if (worker === undefined) throw new Error('No delivery worker found to kill');
   process.kill(worker, 'SIGKILL');
   const sent = (await deliveryRecords(ports)).reduce((t, r) => t + (r.sent ?? 0), 0);
-  log(`killed delivery worker ${worker} (a run at ${running.sent} sent; ${sent} sent in all)`);
+  log(
+    `killed delivery worker ${worker} (a run had just recorded ${running.sent} sent, ${running.in_flight.count} in flight; ${sent} sent in all)`,
+  );
   return { at: Date.now(), sent };
 }
 
-/** How often the recording sender took each token, read in key ranges side by side. */
+/** The largest peak resident memory (VmHWM) of this backend's delivery workers still running. */
+function deliveryWorkersPeakMb(ports) {
+  let peak = 0;
+  for (const target of ['deliverPushRequest', 'resumePushDelivery']) {
+    for (const pid of functionWorkers(ports, target)) {
+      try {
+        const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+        const kb = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1] ?? 0);
+        peak = Math.max(peak, kb / 1024);
+      } catch {
+        // The worker ended meanwhile.
+      }
+    }
+  }
+  return Math.round(peak);
+}
+
+/**
+ * Every message the recording sender took, per token: the notification tags it carried,
+ * read in key ranges side by side.
+ */
 async function toldTokens(ports) {
   const key = { fieldPath: '__name__' };
   const at = (id) => ({ referenceValue: `${documentsPath}/emulator_push_messages/${id}` });
-  const counts = new Map();
+  const told = new Map();
   await Promise.all(
     rangeStarts.map(async (start, i) => {
       const end = rangeStarts[i + 1];
@@ -219,19 +259,25 @@ async function toldTokens(ports) {
         body: JSON.stringify({
           structuredQuery: {
             from: [{ collectionId: 'emulator_push_messages' }],
-            select: { fields: [{ fieldPath: 'message.token' }] },
+            select: {
+              fields: [{ fieldPath: 'message.token' }, { fieldPath: 'message.webpush' }],
+            },
             ...(filters.length ? { where: { compositeFilter: { op: 'AND', filters } } } : {}),
           },
         }),
       });
       for (const { document } of results) {
         if (!document) continue;
-        const token = document.fields.message.mapValue.fields.token.stringValue;
-        counts.set(token, (counts.get(token) ?? 0) + 1);
+        const message = plain(document.fields.message);
+        // A message without a tag is shown on its own, as if its tag were new.
+        const tag = message.webpush?.notification?.tag ?? `untagged ${document.name}`;
+        const tags = told.get(message.token) ?? [];
+        tags.push(tag);
+        told.set(message.token, tags);
       }
     }),
   );
-  return counts;
+  return told;
 }
 
 /** One publication to `customers` customers, as staff live it; its figures. */
@@ -298,11 +344,14 @@ async function publishAtSize({ browser, baseURL, ports, customers, log }) {
       .textContent({ timeout: 120_000 })
       .catch(() => 'not shown');
 
+    const peakMb = deliveryWorkersPeakMb(ports);
     log('every request ended; counting the messages');
     const told = await toldTokens(ports);
     const expected = new Set(tokens);
-    const once = tokens.filter((t) => told.get(t) === 1).length;
-    const twice = [...told.values()].filter((n) => n > 1).length;
+    const once = tokens.filter((t) => told.get(t)?.length === 1).length;
+    const again = tokens.filter((t) => (told.get(t)?.length ?? 0) > 1).length;
+    // Shown twice: two messages to one phone under different tags.
+    const twice = [...told.values()].filter((tags) => new Set(tags).size > 1).length;
     const never = tokens.filter((t) => !told.has(t)).length;
     const strangers = [...told.keys()].filter((t) => !expected.has(t)).length;
     const sum = (key) => ended.reduce((t, r) => t + (r[key] ?? 0), 0);
@@ -317,11 +366,14 @@ async function publishAtSize({ browser, baseURL, ports, customers, log }) {
       toldMs: allDone - tapped,
       reachLine,
       once,
+      again,
       twice,
       never,
       strangers,
-      unconfirmed: sum('unconfirmed'),
+      resent: sum('resent'),
+      sent: sum('sent'),
       attempts: ended.map((r) => r.attempts ?? 1),
+      peakMb,
     };
   } finally {
     await context.close();
@@ -370,13 +422,16 @@ export async function measureDelivery({
     rows.push(row('  worker killed → "Reanudar el envío" offered', r.offeredMs, { unit: 'ms' }));
     rows.push(
       row('  the kill', undefined, {
-        note: `after ${r.killedAfter.toLocaleString('en')} messages; the lease runs 90 s`,
+        note: `right after a progress write, ${r.killedAfter.toLocaleString('en')} messages recorded; the lease runs 90 s`,
       }),
     );
     rows.push(
-      row('  phones told exactly once', undefined, {
-        note: `${r.once.toLocaleString('en')} of ${r.phones.toLocaleString('en')}; twice: ${r.twice}; never: ${r.never} (written off as unconfirmed: ${r.unconfirmed}); others: ${r.strangers}`,
+      row('  phones told', undefined, {
+        note: `${(r.phones - r.never).toLocaleString('en')} of ${r.phones.toLocaleString('en')} (never: ${r.never}); once: ${r.once.toLocaleString('en')}, again under the same tag: ${r.again.toLocaleString('en')} (resent: ${r.resent}); shown twice: ${r.twice}; others: ${r.strangers}`,
       }),
+    );
+    rows.push(
+      row('  peak memory of a delivery worker', undefined, { note: `${r.peakMb} MB (VmHWM)` }),
     );
     rows.push(
       row('  requests and runs', undefined, {

@@ -44,6 +44,8 @@ export interface RequestReach {
   /** Set once the request has ended, delivered or not. */
   readonly ended: boolean;
   readonly error?: string;
+  /** The delivery stopped because the notice had been deleted: nothing went out after that. */
+  readonly noticeDeleted?: boolean;
 }
 
 /** A notice's reach record: the requests its publication made, and those heard from. */
@@ -84,6 +86,7 @@ export function noticeReachFrom(data: Record<string, unknown>): NoticeReach {
       failed: count(entry.failed),
       ended: entry.done_time !== undefined && entry.done_time !== null,
       ...(typeof entry.error === 'string' ? { error: entry.error } : {}),
+      ...(entry.notice_deleted === true ? { noticeDeleted: true } : {}),
     }));
   const createdTime = timeOf(data.created_time);
   return {

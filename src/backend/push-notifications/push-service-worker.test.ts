@@ -90,6 +90,40 @@ describe('the service worker', () => {
   });
 
   it.each([
+    [
+      'the web push tag',
+      { ...fcmPayload, notification: { ...fcmPayload.notification, tag: 'aviso-1' } },
+      'aviso-1',
+    ],
+    [
+      'the tag in the data',
+      { ...fcmPayload, data: { ...fcmPayload.data, tag: 'aviso-1' } },
+      'aviso-1',
+    ],
+    ['no tag of the announcement', fcmPayload, fcmPayload.fcmMessageId],
+  ])('tags the notification with %s', async (_case, payload, tag) => {
+    const [[, options]] = await shownNotification(payload);
+    expect(options.tag).toBe(tag);
+  });
+
+  it('shows a copy sent again under the same tag, so that it replaces the first', async () => {
+    // Each send has a message id of its own; the announcement's tag is what they share.
+    const copies = ['0:1%first', '0:2%again'].map((fcmMessageId) => ({
+      ...fcmPayload,
+      fcmMessageId,
+      notification: { ...fcmPayload.notification, tag: 'aviso-1' },
+      data: { ...fcmPayload.data, tag: 'aviso-1' },
+    }));
+    const { self, dispatch } = worker();
+    for (const copy of copies) await dispatch('push', push(copy));
+    const calls = self.registration.showNotification.mock.calls as unknown as [
+      string,
+      NotificationOptions,
+    ][];
+    expect(calls.map(([, options]) => options.tag)).toEqual(['aviso-1', 'aviso-1']);
+  });
+
+  it.each([
     ['data alone', { data: fcmPayload.data, fcmMessageId: 'x' }],
     ['a payload that is not JSON', '{"notification":'],
   ])('shows nothing for %s', async (_case, payload) => {

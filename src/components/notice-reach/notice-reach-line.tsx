@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AuthUserStreamWidget } from '../../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../../auth/firebase-auth/auth-util';
 import { type NoticeStatus, noticeStatus } from '../../backend/notice-reach';
@@ -68,16 +68,30 @@ function StaffReachLine({ notice, className, style }: NoticeReachLineProps) {
   );
 }
 
+/** How long a resumed push has to be taken up by a run before the resume counts as failed. */
+export const RESUME_TAKE_UP_MS = 60_000;
+
 /**
- * Resumes the stopped pushes. The button is there only while the push stands still: once a
- * run takes it up again the line says "Enviando…" alone and the button goes, even while the
- * call (which lasts as long as the delivery) is still under way. Still there once the call
- * has ended, it says the resume did not happen.
+ * Resumes the stopped pushes. The call answers once the runs are asked for; the button says
+ * "Reanudando el envío…" until a run takes the push up again, and then goes (the line says
+ * "Enviando…" alone). Still there when nothing was asked for, or no run came within
+ * `RESUME_TAKE_UP_MS`, it says the resume did not happen.
  */
 function ResumeButton() {
   const view = useViewState();
+  const gone = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => gone.current?.(), []);
   const { loading, press } = usePressAction(async () => {
-    await resumePushDeliveries();
+    const gonePromise = new Promise<void>((resolve) => (gone.current = resolve));
+    const requested = await resumePushDeliveries();
+    if (requested > 0 && view.mounted) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        gonePromise,
+        new Promise<void>((resolve) => (timer = setTimeout(resolve, RESUME_TAKE_UP_MS))),
+      ]);
+      clearTimeout(timer);
+    }
     if (view.mounted) await showMessageBar(resumeFailedMessage);
   });
   return (
@@ -88,7 +102,7 @@ function ResumeButton() {
       disabled={loading}
       onClick={press}
     >
-      Reanudar el envío
+      {loading ? 'Reanudando el envío…' : 'Reanudar el envío'}
     </button>
   );
 }

@@ -54,6 +54,22 @@ describe('what staff read about a notice’s push', () => {
       'No se ha podido enviar',
     ],
     [
+      'a push called off by the notice’s deletion before it went out',
+      { request_count: 1, requests: { a: { ...done, tokens: 0, sent: 0, notice_deleted: true } } },
+      'Aviso anulado: la notificación se eliminó antes de enviarse',
+    ],
+    [
+      'a push called off by the deletion part way',
+      {
+        request_count: 2,
+        requests: {
+          a: { ...done, tokens: 500, sent: 500 },
+          b: { ...done, tokens: 500, sent: 500, notice_deleted: true },
+        },
+      },
+      'Enviada a 1000 teléfonos · el resto anulado al eliminarse',
+    ],
+    [
       'members of the wrong type',
       { request_count: 1, requests: { a: { ...done, sent: 'x' }, b: 7 } },
       'Ningún cliente tiene los avisos activados',
