@@ -54,7 +54,8 @@ export function restoreMessage(restore: Exclude<NoticeRestore, { state: 'restore
     case 'pending':
       return 'Sin conexión: la notificación volverá cuando vuelva la conexión.';
     case 'refused':
-      return 'No se ha podido recuperar la notificación: ya no tienes permiso para hacerlo.';
+      // Refused also once the hour after the deletion has passed and its picture is gone.
+      return 'No se ha podido recuperar la notificación: ya no tienes permiso o ha pasado el tiempo para recuperarla.';
     case 'failed':
       return 'No se ha podido recuperar la notificación. Inténtalo de nuevo.';
   }
