@@ -290,13 +290,38 @@ test.describe('the pictures the phone keeps', () => {
           decodeURIComponent(new URL(request.url).pathname),
         ),
       );
+    /** The storage paths that the service worker's expiration notes name. */
+    const noted = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const request = indexedDB.open('workbox-expiration');
+            request.onupgradeneeded = () => request.transaction?.abort();
+            request.onerror = () => resolve([]);
+            request.onsuccess = () => {
+              const db = request.result;
+              const all = db.transaction('cache-entries').objectStore('cache-entries').getAll();
+              all.onsuccess = () => {
+                db.close();
+                resolve(
+                  (all.result as { url: string }[]).map((note) =>
+                    decodeURIComponent(new URL(note.url).pathname),
+                  ),
+                );
+              };
+            };
+          }),
+      );
     await expect.poll(async () => (await kept()).some((path) => path.endsWith(draft))).toBe(true);
+    await expect.poll(async () => (await noted()).some((path) => path.endsWith(draft))).toBe(true);
 
     await create.getByRole('button', { name: 'Cancelar' }).click();
     await shownPage(page).getByRole('button', { name: 'Volver' }).click();
     await shownPage(page).getByRole('button', { name: 'Cerrar Seccion' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(kept).toEqual([]);
+    // Nor the notes of them: the next person could fetch the draft by its address.
+    await expect.poll(noted).toEqual([]);
   });
 
   test('a picture that failed to load once shows once it exists', async ({ page }) => {
