@@ -98,8 +98,14 @@ test('a "Deshacer" cut off from the server until after the sweep is refused, and
   expect(await sweepPicturesAt(anHourOn())).toEqual(expect.arrayContaining(objects));
   await cut.restore();
 
-  // The waiting write reaches the server and is refused: the notice stays deleted everywhere.
-  await expect(card(page, 'Nuevo horario')).toHaveCount(0, { timeout: 20_000 });
+  // The waiting write reaches the server and is refused, and staff are told: the notice stays
+  // deleted everywhere.
+  await expect(
+    page.getByText(
+      'No se ha podido recuperar la notificación: ya no tienes permiso o ha pasado el tiempo para recuperarla.',
+    ),
+  ).toBeVisible({ timeout: 20_000 });
+  await expect(card(page, 'Nuevo horario')).toHaveCount(0);
   expect(await adminGetDoc('Notificaciones/demo-2')).toBeUndefined();
   await page.reload();
   await expect(cards(page)).toHaveCount(2, { timeout: 15_000 });

@@ -129,6 +129,12 @@ export function NotificacionesWidget() {
     const restore = await restoreNotice(deleted);
     if (restore.state === 'restored') return;
     await showMessageBar(restoreMessage(restore));
+    // Sent once the connection returns, it may still be refused: the notice does not come back.
+    if (restore.state === 'pending') {
+      void restore.settled.then((settled) => {
+        if (settled.state !== 'restored') void showMessageBar(restoreMessage(settled));
+      });
+    }
   };
 
   return (
