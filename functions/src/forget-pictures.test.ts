@@ -152,7 +152,8 @@ describe('a deleted notice', () => {
     expect(await storedObjects()).toHaveLength(2);
 
     await notices().doc('b').delete();
-    await forgetNoticePicture(adminDb(), adminBucket(), shared);
+    // An hour on: the deletions' own hold (their triggers may have noted them) is over too.
+    await forgetNoticePicture(adminDb(), adminBucket(), shared, { now: anHourOn() });
     expect(await storedObjects()).toEqual([]);
   });
 
