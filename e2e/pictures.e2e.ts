@@ -13,7 +13,12 @@ import {
   withPngMetadata,
 } from '../test-support/picture-files';
 import { adminListObjects, readJpeg } from '../test-support/pictures';
-import { enterAsCustomer, openNoticesFromHome, shownPage } from '../test-support/session';
+import {
+  enterAsCustomer,
+  openNoticesFromHome,
+  shownPage,
+  watchPage,
+} from '../test-support/session';
 
 /** A JPEG of `width` × `height` drawn and encoded by the browser, as a camera would give one. */
 async function cameraJpeg(page: Page, width: number, height: number): Promise<Buffer> {
@@ -120,6 +125,58 @@ test.describe('pictures picked for a notice', () => {
     expect(Buffer.from((await adminReadObject(picture)).bytes).equals(smallGif)).toBe(true);
     // Its still small version, the first frame, drawn for the list.
     expect(stored).toContain(picture.replace(/\.gif$/, '.small.jpg'));
+  });
+
+  test('a GIF whose loop block carries one more sub-block is stored without it, and still loops', async ({
+    page,
+  }) => {
+    const place = 'GPS 27.8439742 -15.4447236';
+    // After the screen and its two-colour table: the loop block, then the frames.
+    const screenEnd = 13 + 6;
+    const loop = Buffer.concat([
+      Buffer.from([0x21, 0xff, 11]),
+      Buffer.from('NETSCAPE2.0', 'latin1'),
+      Buffer.from([3, 1, 0, 0]),
+    ]);
+    const hidden = Buffer.concat([Buffer.from([place.length]), Buffer.from(place, 'latin1')]);
+    const at = (parts: Buffer[]) =>
+      Buffer.concat([smallGif.subarray(0, screenEnd), ...parts, smallGif.subarray(screenEnd)]);
+    const hostile = at([loop, hidden, Buffer.from([0])]);
+    const staff = await staffUid();
+    const before = await adminListObjects(`users/${staff}/uploads/`);
+    await openCreatePage(page);
+    await pickFromGallery(page, { name: 'tijeras.gif', mimeType: 'image/gif', buffer: hostile });
+    await expect(preview(page)).toHaveAttribute('src', /token=/);
+
+    const picture = (await adminListObjects(`users/${staff}/uploads/`)).find(
+      (name) => !before.includes(name) && name.endsWith('.gif'),
+    ) as string;
+    const stored = Buffer.from((await adminReadObject(picture)).bytes);
+    expect(stored.includes(place)).toBe(false);
+    expect(stored.equals(at([loop, Buffer.from([0])]))).toBe(true);
+    await expect
+      .poll(() => preview(page).evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(2);
+  });
+
+  test('an MP4 nested 20,000 boxes deep is refused with "Invalid file format", and nothing is uploaded', async ({
+    page,
+  }) => {
+    const { errors } = watchPage(page);
+    const depth = 20_000;
+    const movie = Buffer.alloc(8 * depth);
+    for (let level = 0; level < depth; level++) {
+      movie.writeUInt32BE(8 * (depth - level), 8 * level);
+      movie.write('moov', 8 * level + 4, 'latin1');
+    }
+    const staff = await staffUid();
+    const before = await adminListObjects(`users/${staff}/uploads/`);
+    await openCreatePage(page);
+    await pickFromGallery(page, { name: 'video.mp4', mimeType: 'video/mp4', buffer: movie });
+
+    await expect(page.getByText('Invalid file format: video/mp4')).toBeVisible();
+    expect(await adminListObjects(`users/${staff}/uploads/`)).toEqual(before);
+    expect(errors).toEqual([]);
   });
 
   test('a PNG with where it was taken is stored without it, and looks the same', async ({
@@ -290,13 +347,38 @@ test.describe('the pictures the phone keeps', () => {
           decodeURIComponent(new URL(request.url).pathname),
         ),
       );
+    /** The storage paths that the service worker's expiration notes name. */
+    const noted = () =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const request = indexedDB.open('workbox-expiration');
+            request.onupgradeneeded = () => request.transaction?.abort();
+            request.onerror = () => resolve([]);
+            request.onsuccess = () => {
+              const db = request.result;
+              const all = db.transaction('cache-entries').objectStore('cache-entries').getAll();
+              all.onsuccess = () => {
+                db.close();
+                resolve(
+                  (all.result as { url: string }[]).map((note) =>
+                    decodeURIComponent(new URL(note.url).pathname),
+                  ),
+                );
+              };
+            };
+          }),
+      );
     await expect.poll(async () => (await kept()).some((path) => path.endsWith(draft))).toBe(true);
+    await expect.poll(async () => (await noted()).some((path) => path.endsWith(draft))).toBe(true);
 
     await create.getByRole('button', { name: 'Cancelar' }).click();
     await shownPage(page).getByRole('button', { name: 'Volver' }).click();
     await shownPage(page).getByRole('button', { name: 'Cerrar Seccion' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(kept).toEqual([]);
+    // Nor the notes of them: the next person could fetch the draft by its address.
+    await expect.poll(noted).toEqual([]);
   });
 
   test('a picture that failed to load once shows once it exists', async ({ page }) => {

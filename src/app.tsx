@@ -11,6 +11,8 @@ import { VeskRouterView } from './navigation/router';
 import { splashTimeLeft } from './navigation/splash';
 import { createRouter } from './router/routes';
 import { startUserStream } from './user-stream';
+import { followSessionEnds } from './auth/session-channel';
+import { VeskAppState } from './app-state';
 
 /** How long the splash shows at least, from the moment the page painted it. */
 export const splashDelayMs = 1000;
@@ -45,6 +47,18 @@ export function MyApp() {
       stopFollowing?.();
     };
   }, []);
+
+  // A session ended in another tab (or its record was removed): this tab's pages of it go,
+  // and the picture of a draft with them.
+  useEffect(
+    () =>
+      followSessionEnds(() => {
+        // A direct write, as the create page makes it: nothing follows the field.
+        VeskAppState().ImageUrl = '';
+        notifier.endSession();
+      }),
+    [notifier],
+  );
 
   useEffect(() => {
     // Feeds every user of the user stream to the router, for the whole run (started once).

@@ -16,6 +16,7 @@ import {
   deletedPictureGraceMs,
   forgetNoticePicture,
   forgottenPicturesCollection,
+  gonePicturesCollection,
   noteDeletedNoticePicture,
   sweepUnusedUploads,
   unusedUploadLifetimeMs,
@@ -151,7 +152,8 @@ describe('a deleted notice', () => {
     expect(await storedObjects()).toHaveLength(2);
 
     await notices().doc('b').delete();
-    await forgetNoticePicture(adminDb(), adminBucket(), shared);
+    // An hour on: the deletions' own hold (their triggers may have noted them) is over too.
+    await forgetNoticePicture(adminDb(), adminBucket(), shared, { now: anHourOn() });
     expect(await storedObjects()).toEqual([]);
   });
 
@@ -211,5 +213,101 @@ describe('the sweep of old uploads', () => {
     const tomorrow = Date.now() + unusedUploadLifetimeMs + 1000;
     await sweepUnusedUploads(adminDb(), adminBucket(), { now: tomorrow });
     expect(await storedObjects()).toHaveLength(2);
+  });
+});
+
+describe('what the sweep keeps', () => {
+  const minutes = 60_000;
+  /** One case: the notices that show the picture, the deletions noted, and what is left. */
+  interface SweepCase {
+    /** Live notices and the object of the picture each shows. */
+    shownBy?: ('picture' | 'small')[];
+    /** Deleted notices that showed it, by how many minutes before the sweep they went. */
+    deletedMinutesAgo?: number[];
+    /** How old the upload is, in hours (a deletion's picture is always older than that). */
+    uploadHoursAgo?: number;
+    kept: boolean;
+  }
+  const cases: [string, SweepCase][] = [
+    ['deleted 61 min ago, nothing else', { deletedMinutesAgo: [61], kept: false }],
+    ['deleted 10 min ago: "Deshacer" may still come', { deletedMinutesAgo: [10], kept: true }],
+    [
+      'deleted 61 and 10 min ago by two notices: the later one still needs it',
+      { deletedMinutesAgo: [61, 10], kept: true },
+    ],
+    [
+      'deleted 61 and 90 min ago by two notices: neither needs it',
+      { deletedMinutesAgo: [61, 90], kept: false },
+    ],
+    [
+      'deleted 61 min ago while a live notice shows its small version',
+      { deletedMinutesAgo: [61], shownBy: ['small'], kept: true },
+    ],
+    [
+      'deleted 61 min ago and written back ("Deshacer")',
+      { deletedMinutesAgo: [61], shownBy: ['picture'], kept: true },
+    ],
+    ['an upload of 25 hours that no notice shows', { uploadHoursAgo: 25, kept: false }],
+    ['an upload of 2 hours that no notice shows', { uploadHoursAgo: 2, kept: true }],
+    [
+      'an upload of 25 hours that a live notice shows as its small version',
+      { uploadHoursAgo: 25, shownBy: ['small'], kept: true },
+    ],
+    [
+      'an upload of 25 hours whose notice was deleted 10 min ago',
+      { uploadHoursAgo: 25, deletedMinutesAgo: [10], kept: true },
+    ],
+  ];
+
+  it.each(cases)(
+    '%s',
+    async (_, { shownBy = [], deletedMinutesAgo = [], uploadHoursAgo = 0, kept }) => {
+      const stamp = newStamp();
+      const picture = await uploadPicture('laura', stamp);
+      const small = picture.replace(`${stamp}.png`, `${stamp}.small.jpg`);
+      // The stored objects are stamped now: the sweep's time moves instead.
+      const now = Date.now() + uploadHoursAgo * 60 * minutes;
+      for (const [i, shown] of shownBy.entries()) {
+        await publish(newNoticeId(`vivo${i}`), shown === 'picture' ? picture : small);
+      }
+      for (const ago of deletedMinutesAgo) {
+        await noteDeletedNoticePicture(
+          adminDb(),
+          newNoticeId('borrado'),
+          picture,
+          now - ago * minutes,
+        );
+      }
+
+      await sweepUnusedUploads(adminDb(), adminBucket(), { now });
+      expect(await storedObjects()).toEqual(
+        kept ? [`users/laura/uploads/${stamp}.png`, `users/laura/uploads/${stamp}.small.jpg`] : [],
+      );
+    },
+  );
+
+  it('records a deleted notice whose picture went, so that it cannot come back without it', async () => {
+    const id = newNoticeId('corte');
+    const picture = await uploadPicture('laura', newStamp());
+    const now = Date.now();
+    await noteDeletedNoticePicture(adminDb(), id, picture, now - 61 * minutes);
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now });
+    expect((await adminDb().collection(gonePicturesCollection).doc(id).get()).get('Img')).toBe(
+      picture,
+    );
+    expect((await adminDb().collection(forgottenPicturesCollection).get()).size).toBe(0);
+  });
+
+  it('writes nothing gone for a picture it kept, and lets its record go', async () => {
+    const id = newNoticeId('corte');
+    const picture = await uploadPicture('laura', newStamp());
+    await publish(newNoticeId('vivo'), picture);
+    const now = Date.now();
+    await noteDeletedNoticePicture(adminDb(), id, picture, now - 61 * minutes);
+    await sweepUnusedUploads(adminDb(), adminBucket(), { now });
+    expect((await adminDb().collection(gonePicturesCollection).doc(id).get()).exists).toBe(false);
+    expect((await adminDb().collection(forgottenPicturesCollection).doc(id).get()).exists).toBe(
+      false,
+    );
   });
 });

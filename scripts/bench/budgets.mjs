@@ -11,8 +11,9 @@ export const bundleBudgets = {
   cssBeforePaint: { atMost: 0 },
   loginJs: { atMost: 130 * kB },
   // 365 until publishing read its recipients over REST and the reach line offered the resume
-  // (staff-only code, 1.1 kB gz).
-  allJs: { atMost: 370 * kB },
+  // (staff-only code, 1.1 kB gz); 370 until a session's end reached every tab and the picture
+  // stripper rebuilt GIF blocks, zeroed MP4 times and blanked metadata tracks (1.5 kB gz).
+  allJs: { atMost: 372 * kB },
 };
 
 const ionicComponents = join(

@@ -56,28 +56,32 @@ export async function deleteNotice(
   return answerOrWaiting(settled, answerMs, (): NoticeDeletion => ({ state: 'pending', settled }));
 }
 
-/** How a restore ended, or that it waits for the connection. */
-export type NoticeRestore =
+/** How a restore ended. */
+export type SettledRestore =
   | { readonly state: 'restored' }
   | { readonly state: 'refused' }
-  | { readonly state: 'failed'; readonly error: unknown }
-  | { readonly state: 'pending' };
+  | { readonly state: 'failed'; readonly error: unknown };
+
+/** How a restore ended, or that it waits for the connection (and how it ends then). */
+export type NoticeRestore =
+  SettledRestore | { readonly state: 'pending'; readonly settled: Promise<SettledRestore> };
 
 /**
  * Writes a deleted notice back as it was: the same id and the same members. Only the notice:
  * no push goes out again. Restored once the server has it; pending when it waits for the
- * connection (it is kept and sent then). Never rejects.
+ * connection (it is kept and sent then, and `settled` tells how it ended: refused, once the
+ * hour after the deletion has passed and its picture is gone). Never rejects.
  */
 export async function restoreNotice(
   { notice, data }: DeletedNotice,
   answerMs: number = deletionAnswerMs,
 ): Promise<NoticeRestore> {
   const settled = setData(notice, data).then(
-    (): NoticeRestore => ({ state: 'restored' }),
-    (error: unknown): NoticeRestore => {
+    (): SettledRestore => ({ state: 'restored' }),
+    (error: unknown): SettledRestore => {
       console.log(`Error restoring ${notice.path}: ${String(error)}`);
       return isRefusal(error) ? { state: 'refused' } : { state: 'failed', error };
     },
   );
-  return answerOrWaiting(settled, answerMs, (): NoticeRestore => ({ state: 'pending' }));
+  return answerOrWaiting(settled, answerMs, (): NoticeRestore => ({ state: 'pending', settled }));
 }

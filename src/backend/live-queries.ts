@@ -4,17 +4,7 @@
  * never blanks a page.
  */
 import type { User } from 'firebase/auth';
-import {
-  catchError,
-  EMPTY,
-  exhaustMap,
-  filter,
-  from,
-  ignoreElements,
-  map,
-  NEVER,
-  type Observable,
-} from 'rxjs';
+import { catchError, EMPTY, filter, map, NEVER, type Observable, take } from 'rxjs';
 import {
   type CollectionReference,
   describeCollection,
@@ -147,7 +137,7 @@ export type SignedInAccount = Pick<
   readonly providerData: readonly { readonly email: string | null }[];
 };
 
-/** Bootstraps in flight, by user id: a sign-in and the start-up check share one. */
+/** Bootstraps in flight, by user id: calls for one account while one runs share it. */
 const bootstraps = new Map<string, Promise<UserRecord>>();
 
 /**
@@ -155,7 +145,8 @@ const bootstraps = new Map<string, Promise<UserRecord>>();
  * sign-in makes the current user's. An existing document is read and never changed; a missing one is created from the
  * account, with the creation time of now. Calls for the same account while one runs share
  * it. When the creation is refused but the document exists by then (another tab of this
- * browser, or the start-up check, created it first), that document is used. Read and write
+ * browser created it first), that document is used. Only a sign-in runs it: a record the
+ * server no longer has is not made again (`userRecordRemovals`). Read and write
  * failures reject.
  */
 export function maybeCreateUser(user: SignedInAccount): Promise<UserRecord> {
@@ -192,25 +183,23 @@ async function createUnlessStored(user: SignedInAccount): Promise<UserRecord> {
 }
 
 /**
- * Follows the signed-in account's "User" document and runs the bootstrap of `maybeCreateUser`
- * whenever the server says the document is missing: at start-up, and after reconnecting when
- * the app started without a connection. Answers from the local cache are not trusted for
- * that. A failed bootstrap is logged and tried again at the server's next answer; a refused
- * listener ends quietly. Gives no values: the record's own stream brings the new record.
+ * Follows the signed-in account's "User" document and gives one value, then ends, when the
+ * server says the document is gone after the phone has had it (from the server, or from its
+ * cache in an earlier run): the shop removed it (a data-removal request, a clean-up). The
+ * record is made at sign-in only, so the app never writes it back; the caller ends the
+ * session instead. A document the phone never had is no sign of a removal: another tab may be
+ * signing this account in and writing it just now. A refused listener ends quietly.
  */
-export function userRecordBootstrap(user: SignedInAccount): Observable<never> {
-  const reference = docIn(UserRecord.collection, user.uid);
+export function userRecordRemovals(uid: string): Observable<void> {
+  const reference = docIn(UserRecord.collection, uid);
+  let had = false;
   return docSnapshots(reference, { includeMetadataChanges: true }).pipe(
-    filter((snapshot) => !snapshot.exists() && !snapshot.metadata.fromCache),
-    exhaustMap(() =>
-      from(maybeCreateUser(user)).pipe(
-        catchError((error: unknown) => {
-          console.log(`Error creating the record User/${user.uid}: ${String(error)}`);
-          return EMPTY;
-        }),
-      ),
-    ),
+    filter((snapshot) => {
+      if (snapshot.exists()) had = true;
+      return had && !snapshot.exists() && !snapshot.metadata.fromCache;
+    }),
+    take(1),
+    map(() => undefined),
     catchError(() => EMPTY),
-    ignoreElements(),
   );
 }

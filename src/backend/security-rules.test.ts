@@ -250,6 +250,34 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
     (db) => db.collection('Notificaciones').doc().set(newNotice(overrides)),
     [N, N, N, N],
   ]),
+  ...(
+    [
+      ['the year 0001', new Date('0001-06-01T00:00:00Z'), N],
+      ['the year 9999', new Date('9999-06-01T00:00:00Z'), N],
+      ['the last day the page offers', new Date(2050, 0, 1, 23, 59, 59, 999), Y],
+      ['the day after the last the page offers', new Date('2050-01-03T00:00:00Z'), N],
+      ['a day of 2019', new Date('2019-12-31T00:00:00Z'), N],
+    ] as const
+  ).map(([what, end, expected]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    `publish a notice valid until ${what}`,
+    (db) =>
+      db
+        .collection('Notificaciones')
+        .doc()
+        .set(newNotice({ FechaFIN: end })),
+    [N, N, N, expected],
+  ]),
+  [
+    'restore a deleted notice whose picture the sweep has deleted',
+    async (db) => {
+      await env.withSecurityRulesDisabled(async (admin) => {
+        await admin.firestore().doc('Notificaciones/n1').delete();
+        await admin.firestore().doc('vesk_gone_pictures/n1').set({ Img: pictureAddress() });
+      });
+      return db.doc('Notificaciones/n1').set(newNotice());
+    },
+    [N, N, N, N],
+  ],
   ['change a notice', (db) => db.doc('Notificaciones/n1').update({ Nombre: 'Otro' }), [N, N, N, N]],
   // "Deshacer" after a deletion: the same document, under its own id, with its own members.
   ...(
@@ -480,6 +508,20 @@ const table: [string, Operation, [boolean, boolean, boolean, boolean]][] = [
         .set(pushRequest(db, me, { user_refs: recipientsOfLength(MAX_USER_REFS_BYTES) })),
     [N, N, N, Y],
   ],
+  ...(
+    [
+      ['page data of 1,000 characters', 'x'.repeat(1000), Y],
+      ['page data of 1,001 characters', 'x'.repeat(1001), N],
+    ] as const
+  ).map(([what, data, expected]): [string, Operation, [boolean, boolean, boolean, boolean]] => [
+    `ask for a push with ${what}`,
+    (db, me) =>
+      db
+        .collection('vesk_user_push_notifications')
+        .doc()
+        .set(pushRequest(db, me, { parameter_data: data })),
+    [N, N, N, expected],
+  ]),
   [
     'ask for a push whose recipients pass the bound',
     (db, me) =>

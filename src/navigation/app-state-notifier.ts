@@ -37,6 +37,12 @@ export class AppStateNotifier extends ChangeNotifier {
   showSplashImage = true;
   redirectLocation: string | undefined;
   refreshOnAuthChange = true;
+  /**
+   * How many sessions ended under this tab's pages without a page of its own ending them (a
+   * sign-out in another tab, a record the shop removed): each time, the router starts a new
+   * stack at the login page.
+   */
+  sessionEnds = 0;
 
   /**
    * What is known of the start before `user` says it: the router builds the signed-out pages
@@ -67,6 +73,16 @@ export class AppStateNotifier extends ChangeNotifier {
     this.user = newUser;
     if (this.refreshOnAuthChange && changed) this.notifyListeners();
     this.refreshOnAuthChange = true;
+  }
+
+  /**
+   * The session shown ended elsewhere: the router leaves every page of it for the login page,
+   * as the first page of a new stack, and the remembered location goes too.
+   */
+  endSession(): void {
+    this.redirectLocation = undefined;
+    this.sessionEnds++;
+    this.notifyListeners();
   }
 
   stopShowingSplashImage(): void {

@@ -486,6 +486,25 @@ describe('a new session (a sign-in or a sign-out)', () => {
     expect(topPage()).toBe('admin 1');
   });
 
+  it('starts afresh at the login page, from any page, when the session ends in another tab', async () => {
+    await start();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    fireEvent.change(within(top()).getByRole('textbox'), { target: { value: 'Corte y barba' } });
+    nav().pushNamed('Citas');
+    await settle();
+    expect(frames()).toHaveLength(3);
+    // Still signed in here, as far as this tab knows: the other tab's word comes first.
+    act(() => notifier.endSession());
+    await settle();
+    expect(topPage()).toBe('login 1');
+    expect(frames()).toHaveLength(1);
+    expect(screen.queryByDisplayValue('Corte y barba')).toBeNull();
+    act(() => history.go(-1));
+    await settle();
+    expect(topPage()).toBe('login 1');
+  });
+
   it('starts afresh at the login page when a signed-in page loses its sign-in unannounced', async () => {
     await start();
     nav().pushNamed('Notificaciones');

@@ -439,6 +439,22 @@ function ErrorPage({ router }: { router: VeskRouter }) {
   return router.errorPage();
 }
 
+/**
+ * Starts a new stack at the login page whenever the notifier says a session ended elsewhere
+ * (`endSession`): every page of that session goes, mounted or not, with what was typed in it.
+ */
+function SessionEnds({ router, history }: { router: VeskRouter; history: RouterHistory }) {
+  const notifier = router.notifier;
+  const ends = useSyncExternalStore(notifier.subscribe, () => notifier.sessionEnds);
+  const handled = useRef(ends);
+  useEffect(() => {
+    if (ends === handled.current) return;
+    handled.current = ends;
+    history.replace('/login', { newSession: true });
+  }, [ends, history]);
+  return null;
+}
+
 function RoutingDiagnostics({ history }: { history: RouterHistory }) {
   const { location } = useSyncExternalStore(history.subscribe, history.getSnapshot);
   useEffect(() => {
@@ -466,6 +482,7 @@ export function VeskRouterView({
     <VeskRouterContext.Provider value={router}>
       <RouterHistoryContext.Provider value={history}>
         <RoutingDiagnostics history={history} />
+        <SessionEnds router={router} history={history} />
         <PageStack router={router} history={history} />
       </RouterHistoryContext.Provider>
     </VeskRouterContext.Provider>

@@ -54,7 +54,8 @@ export function restoreMessage(restore: Exclude<NoticeRestore, { state: 'restore
     case 'pending':
       return 'Sin conexión: la notificación volverá cuando vuelva la conexión.';
     case 'refused':
-      return 'No se ha podido recuperar la notificación: ya no tienes permiso para hacerlo.';
+      // Refused also once the hour after the deletion has passed and its picture is gone.
+      return 'No se ha podido recuperar la notificación: ya no tienes permiso o ha pasado el tiempo para recuperarla.';
     case 'failed':
       return 'No se ha podido recuperar la notificación. Inténtalo de nuevo.';
   }
@@ -128,6 +129,12 @@ export function NotificacionesWidget() {
     const restore = await restoreNotice(deleted);
     if (restore.state === 'restored') return;
     await showMessageBar(restoreMessage(restore));
+    // Sent once the connection returns, it may still be refused: the notice does not come back.
+    if (restore.state === 'pending') {
+      void restore.settled.then((settled) => {
+        if (settled.state !== 'restored') void showMessageBar(restoreMessage(settled));
+      });
+    }
   };
 
   return (

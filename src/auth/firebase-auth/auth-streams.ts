@@ -4,10 +4,24 @@
  * database client has loaded (`src/app-streams.ts`).
  */
 import { getIdToken, onIdTokenChanged, type User } from 'firebase/auth';
-import { catchError, EMPTY, from, map, merge, Observable, of, share, switchMap, tap } from 'rxjs';
+import {
+  catchError,
+  EMPTY,
+  from,
+  ignoreElements,
+  map,
+  merge,
+  Observable,
+  of,
+  share,
+  switchMap,
+  tap,
+} from 'rxjs';
 import { firebaseAuth } from '../../backend/firebase/firebase-app';
 import { whenBackendLoaded } from '../../backend/lazy-backend';
 import type { UserRecord } from '../../backend/schema/user-record';
+import { endSessionHere } from '../session-channel';
+import { authManager } from './auth-util';
 import { setCurrentUserDocument } from './current-user-document';
 import { authStateChanges } from './firebase-user-provider';
 
@@ -35,8 +49,8 @@ export function jwtTokenStream(): Observable<Promise<string> | undefined> {
 let userRecords: Observable<UserRecord | undefined> | undefined;
 
 /**
- * The signed-in user's record, live; undefined while nobody is signed in. While someone is
- * signed in it also makes sure their record exists.
+ * The signed-in user's record, live; undefined while nobody is signed in. When the server no
+ * longer has a record the phone had, the account is signed out (`leaveRemovedSession`).
  */
 export function authenticatedUserStream(): Observable<UserRecord | undefined> {
   userRecords ??= new Observable<User | null>((subscriber) =>
@@ -47,16 +61,18 @@ export function authenticatedUserStream(): Observable<UserRecord | undefined> {
         ? of(undefined)
         : // The record waits for the database client, which loads once the first page is drawn.
           from(whenBackendLoaded()).pipe(
-            switchMap(({ docIn, UserRecord, userRecordBootstrap }) =>
+            switchMap(({ docIn, UserRecord, userRecordRemovals }) =>
               merge(
                 // A snapshot that makes no record is skipped, and a failed listener ends
                 // quietly: either way the record stays as it was.
                 UserRecord.getDocument(docIn(UserRecord.collection, user.uid), () => {}).pipe(
                   catchError(() => EMPTY),
                 ),
-                // A record that is missing (a sign-in whose write failed, a record removed) is
-                // created as soon as the server says so.
-                userRecordBootstrap(user),
+                // A record the shop removed is not made again: the session ends instead.
+                userRecordRemovals(user.uid).pipe(
+                  tap(() => void leaveRemovedSession(user.uid)),
+                  ignoreElements(),
+                ),
               ),
             ),
           ),
@@ -65,4 +81,22 @@ export function authenticatedUserStream(): Observable<UserRecord | undefined> {
     share({ resetOnRefCountZero: false, resetOnComplete: false, resetOnError: false }),
   );
   return userRecords;
+}
+
+/**
+ * The signed-in account's record was removed on the server: the account is signed out (in
+ * every tab) and this tab goes to the login page, where "Acceder" makes a new account and
+ * record. Nothing is done when that account is no longer the one signed in.
+ */
+async function leaveRemovedSession(uid: string): Promise<void> {
+  if (firebaseAuth().currentUser?.uid !== uid) return;
+  console.log(`The record User/${uid} was removed: signing out`);
+  setCurrentUserDocument(undefined);
+  try {
+    await authManager().signOut();
+  } catch (error) {
+    console.log(`Signing out failed: ${String(error)}`);
+  } finally {
+    endSessionHere();
+  }
 }

@@ -11,6 +11,7 @@ import { AuthManager, type AnonymousSignInManager, type EmailSignInManager } fro
 import type { BaseAuthUser } from '../base-auth-user-provider';
 import { anonymousSignInFunc } from './anonymous-auth';
 import { authFailureMessage, isAuthFailure } from './auth-failure-message';
+import { announceSessionEnd } from '../session-channel';
 import { setCurrentUserDocument } from './current-user-document';
 import { emailSignInFunc } from './email-auth';
 import { BrenvikFirebaseUser } from './firebase-user-provider';
@@ -43,6 +44,9 @@ export class FirebaseAuthManager
    * (`sendPendingWrites`), or they are lost.
    */
   async signOut(): Promise<void> {
+    // The other tabs leave the session's pages before anything else: the next person may take
+    // the phone as soon as this tab shows the login page.
+    announceSessionEnd();
     const { forgetLocalData } = await loadBackend();
     await forgetLocalData(() => this.signOutOfAuth());
   }

@@ -2,7 +2,7 @@ import { signInAnonymously } from 'firebase/auth';
 import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adminGetDoc, adminListIds } from '../../../test-support/emulators';
+import { adminListIds } from '../../../test-support/emulators';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
 import { adminDeleteDoc } from '../../../test-support/records';
 import { eventually } from '../../../test-support/streams';
@@ -10,6 +10,7 @@ import { maybeCreateUser } from '../../backend/live-queries';
 import { firebaseAuth, firestoreDb } from '../../backend/firebase/firebase-config';
 import { authenticatedUserStream } from './auth-streams';
 import { currentUserDocument } from './auth-util';
+import { followSessionEnds } from '../session-channel';
 import { setCurrentUserDocument } from './current-user-document';
 import { FirebaseAuthManager, recordFailureMessage } from './firebase-auth-manager';
 
@@ -29,15 +30,6 @@ beforeEach(() => {
 afterEach(async () => {
   await enableNetwork(firestoreDb());
 });
-
-/** Waits until the emulator holds the user's record. */
-async function recordStored(uid: string): Promise<void> {
-  const end = Date.now() + 10_000;
-  while ((await adminGetDoc(`User/${uid}`)) === undefined) {
-    if (Date.now() > end) throw new Error(`User/${uid} was never created`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 describe('a sign-in whose record cannot be made', () => {
   it('shows the failure, signs the account out again, and the next try stores one record', async () => {
@@ -64,42 +56,62 @@ describe('a sign-in whose record cannot be made', () => {
 
 describe('the record of a signed-in user, while the user stream runs', () => {
   let following: Subscription | undefined;
-  afterEach(() => following?.unsubscribe());
+  let stopFollowingEnds: (() => void) | undefined;
+  let sessionEnds = 0;
+  beforeEach(() => {
+    sessionEnds = 0;
+    stopFollowingEnds = followSessionEnds(() => sessionEnds++);
+  });
+  afterEach(() => {
+    following?.unsubscribe();
+    stopFollowingEnds?.();
+  });
 
-  it('is created at start-up when it is missing', async () => {
-    // Signed in, as a restored session is, without the sign-in manager's bootstrap.
-    const { user } = await signInAnonymously(firebaseAuth());
-    following = authenticatedUserStream().subscribe();
-    await recordStored(user.uid);
-    await eventually(
-      () => currentUserDocument?.reference.path === `User/${user.uid}`,
-      5000,
-      () => `the current user's record: ${currentUserDocument?.reference.path ?? 'none'}`,
+  /** Waits until nobody is signed in and this tab's session has ended once. */
+  const signedOutHere = () =>
+    eventually(
+      () => firebaseAuth().currentUser === null && sessionEnds === 1,
+      10_000,
+      () =>
+        `signed in: ${firebaseAuth().currentUser?.uid ?? 'nobody'}; session ends: ${sessionEnds}`,
     );
-    expect(Object.keys((await adminGetDoc(`User/${user.uid}`)) ?? {}).sort()).toEqual([
-      'created_time',
-      'uid',
-    ]);
-  });
 
-  it('is created once the connection returns, when the app started offline', async () => {
-    await disableNetwork(firestoreDb());
-    const { user } = await signInAnonymously(firebaseAuth());
-    following = authenticatedUserStream().subscribe();
-    // The cache knows nothing of the record; that is no reason to write one yet.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await enableNetwork(firestoreDb());
-    await recordStored(user.uid);
-    expect(await adminListIds('User')).toEqual([user.uid]);
-  });
-
-  it('is created again when it is removed while the user is signed in', async () => {
+  it('removed by the shop while the user is signed in, is not written back: the account signs out', async () => {
     const signedIn = await manager.signInAnonymously();
     const uid = signedIn?.uid as string;
     following = authenticatedUserStream().subscribe();
-    await recordStored(uid);
+    await eventually(() => currentUserDocument?.reference.id === uid, 5000);
     await adminDeleteDoc(`User/${uid}`);
-    await recordStored(uid);
-    expect(await adminListIds('User')).toEqual([uid]);
+
+    await signedOutHere();
+    expect(currentUserDocument).toBeUndefined();
+    expect(await adminListIds('User')).toEqual([]);
+  });
+
+  it('removed while the phone was offline, is not written back once it reconnects', async () => {
+    const signedIn = await manager.signInAnonymously();
+    const uid = signedIn?.uid as string;
+    following = authenticatedUserStream().subscribe();
+    await eventually(() => currentUserDocument?.reference.id === uid, 5000);
+    await disableNetwork(firestoreDb());
+    await adminDeleteDoc(`User/${uid}`);
+    // The cache still has it: nothing is said until the server answers.
+    expect(firebaseAuth().currentUser?.uid).toBe(uid);
+
+    await enableNetwork(firestoreDb());
+    await signedOutHere();
+    expect(await adminListIds('User')).toEqual([]);
+  });
+
+  it('never had by the phone (another tab signing this account in) ends nothing and writes nothing', async () => {
+    // Signed in without the sign-in manager: no record, and none seen.
+    const { user } = await signInAnonymously(firebaseAuth());
+    following = authenticatedUserStream().subscribe();
+    // Once the other tab's sign-in has written it, the record is this tab's too.
+    await maybeCreateUser(user);
+    await eventually(() => currentUserDocument?.reference.id === user.uid, 5000);
+    expect(sessionEnds).toBe(0);
+    expect(firebaseAuth().currentUser?.uid).toBe(user.uid);
+    expect(await adminListIds('User')).toEqual([user.uid]);
   });
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MP4_MAX_BOXES,
+  MP4_MAX_DEPTH,
+  PNG_PROFILE_NAME,
   stripGifMetadata,
   stripMetadata,
   stripMp4Metadata,
@@ -17,6 +20,15 @@ const concat = (...parts: (Uint8Array | number[])[]) => {
   return out;
 };
 const u32 = (n: number) => [(n >>> 24) & 255, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+/** PNG's CRC-32, computed bit by bit: a second reckoning of the stripper's table. */
+const crc32 = (bytes: Uint8Array) => {
+  let c = 0xffffffff;
+  for (const byte of bytes) {
+    c ^= byte;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+};
 /** Whether `needle` occurs anywhere in `bytes`. */
 const holds = (bytes: Uint8Array, needle: string) =>
   Buffer.from(bytes).includes(Buffer.from(needle, 'latin1'));
@@ -48,12 +60,34 @@ describe('PNG', () => {
   });
 
   it('keeps the palette, transparency, colour and animation chunks, in order', () => {
-    const kept = ['PLTE', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'iCCP', 'sBIT', 'acTL', 'fcTL'].map(
-      (type) => chunk(type, [7, 7]),
+    const kept = ['PLTE', 'tRNS', 'gAMA', 'cHRM', 'sRGB', 'sBIT', 'acTL', 'fcTL'].map((type) =>
+      chunk(type, [7, 7]),
     );
     const frame = chunk('fdAT', [0, 0, 0, 1, 9]);
     const picture = concat(signature, ihdr, ...kept, idat, frame, iend);
     expect(stripPngMetadata(picture)).toEqual(picture);
+  });
+
+  it("keeps the colour profile under a name of its own, with the profile's bytes and a valid CRC", () => {
+    const profile = [0, 0x78, 0x9c, 5, 6, 7];
+    const picture = concat(
+      signature,
+      ihdr,
+      chunk('iCCP', concat(text(`Pixel 8 ${GPS}`), profile)),
+      idat,
+      iend,
+    );
+    const clean = stripPngMetadata(picture)!;
+    expect(holds(clean, GPS)).toBe(false);
+    const body = concat(text(`iCCP${PNG_PROFILE_NAME}`), profile);
+    expect(clean).toEqual(
+      concat(signature, ihdr, u32(body.length - 4), body, u32(crc32(body)), idat, iend),
+    );
+  });
+
+  it('refuses a colour profile whose name never ends', () => {
+    const picture = concat(signature, ihdr, chunk('iCCP', text('x'.repeat(90))), idat, iend);
+    expect(stripPngMetadata(picture)).toBeUndefined();
   });
 
   it('drops what follows the end chunk', () => {
@@ -90,6 +124,39 @@ describe('GIF', () => {
     const clean = stripGifMetadata(picture)!;
     expect(holds(clean, GPS)).toBe(false);
     expect(clean).toEqual(concat(header, loop, graphicControl, image, trailer));
+  });
+
+  it.each([
+    [
+      'a loop block with one more sub-block',
+      concat([0x21, 0xff, 11], text('NETSCAPE2.0'), [3, 1, 0, 0, GPS.length], text(GPS), [0]),
+      loop,
+    ],
+    [
+      'a loop block under its other name with one more sub-block',
+      concat([0x21, 0xff, 11], text('ANIMEXTS1.0'), [3, 1, 5, 0, GPS.length], text(GPS), [0]),
+      concat([0x21, 0xff, 11], text('ANIMEXTS1.0'), [3, 1, 5, 0, 0]),
+    ],
+    [
+      'a loop block whose first sub-block is longer than the count',
+      concat([0x21, 0xff, 11], text('NETSCAPE2.0'), [3 + GPS.length, 1, 0, 0], text(GPS), [0]),
+      new Uint8Array(),
+    ],
+    [
+      'a graphic control block with one more sub-block',
+      concat([0x21, 0xf9, 4, 0x04, 10, 0, 0, GPS.length], text(GPS), [0]),
+      graphicControl,
+    ],
+    [
+      'drawn text (plain text block)',
+      concat([0x21, 0x01, 12, ...Array(12).fill(1), GPS.length], text(GPS), [0]),
+      new Uint8Array(),
+    ],
+  ])('keeps only what a decoder reads of %s', (_, block, rebuilt) => {
+    const picture = concat(header, block, image, trailer);
+    const clean = stripGifMetadata(picture)!;
+    expect(holds(clean, GPS)).toBe(false);
+    expect(clean).toEqual(concat(header, rebuilt, image, trailer));
   });
 
   it('keeps a frame with a local colour table and several data blocks', () => {
@@ -155,6 +222,100 @@ describe('MP4', () => {
     expect(stripMp4Metadata(movie)).toEqual(movie);
     stripMp4Metadata(withPlace);
     expect(holds(withPlace, GPS)).toBe(true);
+  });
+
+  /** A full box: version, flags, then `fields`. */
+  const fullBox = (type: string, version: number, ...fields: (Uint8Array | number[])[]) =>
+    box(type, [version, 0, 0, 0], ...fields);
+  const made = u32(0xe1c2a3b4);
+  const changed = u32(0xe1c2a3b5);
+  const made64 = [0, 0, 0, 0, ...made];
+  const changed64 = [0, 0, 0, 0, ...changed];
+  const rest = [0, 0, 0x02, 0x58];
+
+  it.each([
+    ['mvhd', 0, [...made, ...changed]],
+    ['mvhd', 1, [...made64, ...changed64]],
+    ['tkhd', 0, [...made, ...changed]],
+    ['mdhd', 1, [...made64, ...changed64]],
+  ] as const)('zeroes the times in %s (version %i) and keeps the rest', (type, version, times) => {
+    const header = fullBox(type, version, [...times], rest);
+    const movie = concat(box('moov', box('trak', box('mdia', header))));
+    const clean = stripMp4Metadata(movie)!;
+    const zeroed = fullBox(type, version, Array(times.length).fill(0), rest);
+    expect(clean).toEqual(concat(box('moov', box('trak', box('mdia', zeroed)))));
+  });
+
+  it('blanks uuid boxes inside the movie and stale free boxes, in place', () => {
+    const movie = concat(
+      box('free', text(`old ${GPS}`)),
+      box('moov', box('uuid', text(`XMP ${GPS}`)), track, box('skip', text(GPS))),
+      box('mdat', text('frames')),
+    );
+    const clean = stripMp4Metadata(movie)!;
+    expect(clean.byteLength).toBe(movie.byteLength);
+    expect(holds(clean, GPS)).toBe(false);
+    expect(holds(clean, 'uuid') || holds(clean, 'skip')).toBe(false);
+    expect(holds(clean, 'frames')).toBe(true);
+  });
+
+  it('blanks a timed-metadata track and its samples, and keeps the video track and frames', () => {
+    const handler = (kind: string) =>
+      fullBox('hdlr', 0, u32(0), text(kind), Array(12).fill(0), [0]);
+    // The location samples, two of them in one chunk, sit in the media data after the frames.
+    const ftyp = box('ftyp', text('isom'));
+    const frames = text('video-frames');
+    const where = [text(`${GPS} a`), text(`${GPS} b`)];
+    const table = (offset: number) =>
+      box(
+        'stbl',
+        fullBox('stsc', 0, u32(1), u32(1), u32(2), u32(1)),
+        fullBox('stsz', 0, u32(0), u32(2), u32(where[0].length), u32(where[1].length)),
+        fullBox('stco', 0, u32(1), u32(offset)),
+      );
+    const metadataTrack = (offset: number) =>
+      box('trak', box('mdia', handler('meta'), box('minf', table(offset))));
+    const videoTrack = box('trak', box('mdia', handler('vide'), box('minf', box('stbl', samples))));
+    const moovOf = (offset: number) => box('moov', videoTrack, metadataTrack(offset));
+    const mdatStart = ftyp.length + moovOf(0).length;
+    const offset = mdatStart + 8 + frames.length;
+    const movie = concat(ftyp, moovOf(offset), box('mdat', frames, ...where));
+
+    const clean = stripMp4Metadata(movie)!;
+    expect(clean.byteLength).toBe(movie.byteLength);
+    expect(holds(clean, GPS)).toBe(false);
+    expect(holds(clean, 'vide') && holds(clean, 'video-frames')).toBe(true);
+    expect(Buffer.from(clean).toString('latin1').match(/trak/g)).toHaveLength(1);
+  });
+
+  it('refuses a metadata track whose samples cannot be found', () => {
+    const hdlr = fullBox('hdlr', 0, u32(0), text('meta'), Array(12).fill(0), [0]);
+    const movie = box('moov', box('trak', box('mdia', hdlr, box('minf', box('stbl')))));
+    expect(stripMp4Metadata(movie)).toBeUndefined();
+  });
+
+  it('refuses, with no stack overflow, a movie nested 20,000 boxes deep', () => {
+    const depth = 20_000;
+    const movie = new Uint8Array(8 * depth);
+    for (let level = 0; level < depth; level++) {
+      movie.set([...u32(8 * (depth - level)), ...text('moov')], 8 * level);
+    }
+    expect(() => stripMp4Metadata(movie)).not.toThrow();
+    expect(stripMp4Metadata(movie)).toBeUndefined();
+    expect(stripMetadata(movie, 'video/mp4')).toBeUndefined();
+  });
+
+  it(`refuses a movie of more than ${MP4_MAX_BOXES} boxes`, () => {
+    const many = new Uint8Array(8 * (MP4_MAX_BOXES + 1));
+    for (let i = 0; i <= MP4_MAX_BOXES; i++) many.set([...u32(8), ...text('free')], 8 * i);
+    expect(stripMp4Metadata(box('moov', many))).toBeUndefined();
+  });
+
+  it(`keeps a movie nested ${MP4_MAX_DEPTH - 1} containers deep`, () => {
+    let inner = box('udta', place);
+    for (let level = 1; level < MP4_MAX_DEPTH; level++) inner = box('trak', inner);
+    const clean = stripMp4Metadata(inner)!;
+    expect(holds(clean, GPS)).toBe(false);
   });
 
   it('refuses a box running past its parent', () => {

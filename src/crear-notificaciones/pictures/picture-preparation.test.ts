@@ -149,6 +149,17 @@ describe('what is stored', () => {
     expect(prepared).toEqual({ kind: 'ready', bytes: video });
   });
 
+  it('a video nested 20,000 boxes deep is refused as invalid, not thrown at the page', async () => {
+    const depth = 20_000;
+    const video = new Uint8Array(8 * depth);
+    for (let level = 0; level < depth; level++) {
+      const size = 8 * (depth - level);
+      video.set([size >>> 24, (size >>> 16) & 255, (size >>> 8) & 255, size & 255], 8 * level);
+      video.set([0x6d, 0x6f, 0x6f, 0x76], 8 * level + 4);
+    }
+    expect(await preparePicture(video, 'video/mp4', 0.72)).toEqual({ kind: 'invalid' });
+  });
+
   it('a file over 10 MB once prepared is refused; one of exactly 10 MB goes on', async () => {
     expect((await preparePicture(new Uint8Array(MAX_UPLOAD_BYTES + 1), 'video/mp4', 1)).kind).toBe(
       'too-large',
