@@ -73,7 +73,8 @@ async function sayWaiting(settled: Promise<SettledPublication>): Promise<void> {
   void settled.then((final) => {
     if (final.state !== 'published') void showMessageBar(publicationFailureMessage(final));
   });
-  await showMessageBar(publicationPendingMessage);
+  // The publication goes on after the page: so does what it says about it.
+  await showMessageBar(publicationPendingMessage, { acrossPages: true });
 }
 
 /** How the publication went, said on whatever page is shown now. */
