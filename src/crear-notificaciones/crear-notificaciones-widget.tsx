@@ -473,8 +473,8 @@ function FormField({
 }
 
 /**
- * While the notice has a title and no description: it would go out without a push, and staff
- * are told so before they send it.
+ * While the notice has one of its title and description and not the other: it would go out
+ * without a push, and staff are told so before they send it.
  */
 function NoPushNote({
   title,
@@ -487,10 +487,12 @@ function NoPushNote({
 }) {
   const titleText = useSyncExternalStore(title.subscribe, title.getText);
   const descriptionText = useSyncExternalStore(description.subscribe, description.getText);
-  if (titleText === '' || descriptionText !== '') return null;
+  if ((titleText === '') === (descriptionText === '')) return null;
   return (
     <p className="crear-no-push" role="note" style={style}>
-      Sin descripción no se envía aviso a los clientes
+      {titleText === ''
+        ? 'Sin título no se envía aviso a los clientes'
+        : 'Sin descripción no se envía aviso a los clientes'}
     </p>
   );
 }

@@ -16,6 +16,7 @@ import {
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
 import { showCompletado } from '../components/completed/completed-widget';
 import { DetalleNOTIFICAWidget } from '../components/notice-detail/notice-detail-widget';
+import { noticeName } from '../components/notice-detail/notice-name';
 import { NoticePicture } from '../components/notice-detail/notice-picture';
 import { NoticeReachLine } from '../components/notice-reach/notice-reach-line';
 import { useBottomSheet } from '../ui/bottom-sheet';
@@ -96,7 +97,7 @@ export function NotificacionesWidget() {
       <DragToClose>
         <DetalleNOTIFICAWidget notificacionRef={notice.reference} />
       </DragToClose>,
-      { label: notice.nombre, dismissible: true },
+      { label: noticeName(notice), dismissible: true },
     );
     rebuild();
   };
@@ -226,16 +227,19 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
         {/* The title beside it names the picture: the card is named by its title and text. */}
         <NoticePicture className="notificaciones-img" src={notice.img} alt="" small />
         <span className="notificaciones-texts">
-          <span
-            className="notificaciones-name"
-            style={override(theme.headlineSmall, {
-              fontFamily: 'Poppins',
-              fontSize: 18,
-              fontWeight: 400,
-            })}
-          >
-            {notice.nombre}
-          </span>
+          {/* Without a title, the description alone names the card; no empty line above it. */}
+          {notice.nombre.trim() !== '' && (
+            <span
+              className="notificaciones-name"
+              style={override(theme.headlineSmall, {
+                fontFamily: 'Poppins',
+                fontSize: 18,
+                fontWeight: 400,
+              })}
+            >
+              {notice.nombre}
+            </span>
+          )}
           <span
             className="notificaciones-description"
             style={override(theme.bodyMedium, {
@@ -258,7 +262,7 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
           isStaff() ? (
             <div className="notificaciones-delete">
               <PalvexIconButton
-                ariaLabel={`Eliminar notificación: ${notice.nombre}`}
+                ariaLabel={`Eliminar notificación: ${noticeName(notice)}`}
                 icon={{
                   glyph: <BrenvikIcon codePoint={BrenvikIcons.deleteNotice} />,
                   size: 40,
