@@ -14,6 +14,7 @@ import {
   NOTICE_DESCRIPTION_MAX_LENGTH,
   NOTICE_TITLE_MAX_LENGTH,
 } from '../backend/schema/notificaciones-record';
+import { UploadStalledError } from '../backend/storage/storage';
 import { uploadNoticePicture } from '../backend/storage/upload-picture';
 import { showCompletado } from '../components/completed/completed-widget';
 import { useBottomSheet } from '../ui/bottom-sheet';
@@ -141,6 +142,7 @@ export function CrearNotificacionesWidget() {
         );
       } catch (error) {
         console.log(`Upload failed: ${String(error)}`);
+        if (error instanceof UploadStalledError) failure = 'stalled';
         addresses = [undefined];
       } finally {
         stopWatching();
