@@ -33,7 +33,7 @@ function pageShown(): HTMLElement | undefined {
  */
 function whenPageLeft(page: HTMLElement, left: () => void): () => void {
   const check = () => {
-    if (page.isConnected && !page.inert) return;
+    if (page.isConnected && !page.hasAttribute('inert')) return;
     observer.disconnect();
     left();
   };
