@@ -80,6 +80,7 @@ test('a notice without a title: the form says it goes without a push; its card, 
   const create = await openCreatePage(page);
   await create.getByRole('textbox', { name: 'Descripción' }).fill('Cerrado por vacaciones');
   await expect(create.getByRole('note')).toHaveText('Sin título no se envía aviso a los clientes');
+  await animationsDone(page);
   await expectAccessible(page, 'the create page with a description and no title');
   await create.getByRole('textbox', { name: 'Titulo' }).fill('Vacaciones');
   await expect(createPage(page).getByRole('note')).toHaveCount(0);
