@@ -11,8 +11,10 @@ export const bundleBudgets = {
   cssBeforePaint: { atMost: 0 },
   loginJs: { atMost: 130 * kB },
   // 365 until publishing read its recipients over REST and the reach line offered the resume
-  // (staff-only code, 1.1 kB gz).
-  allJs: { atMost: 370 * kB },
+  // (staff-only code, 1.1 kB gz); 370 until back left the app with the session's start kept in
+  // session storage, message bars went with their page, stalled uploads were given up and the
+  // notices list followed the clock (1.2 kB gz, 0.6 of it in the start's code).
+  allJs: { atMost: 371 * kB },
 };
 
 const ionicComponents = join(
