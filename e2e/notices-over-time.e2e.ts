@@ -14,6 +14,9 @@ import { enterAsCustomer, openNoticesFromHome, shownPage } from '../test-support
 // Far from the test machine's zone: the phone's midnight is not the machine's.
 test.use({ timezoneId: 'Pacific/Auckland' });
 
+/** The shop's phones, in the zones the app is used in. */
+const zones = ['Europe/Madrid', 'America/Mexico_City', 'Pacific/Auckland'];
+
 test.beforeEach(async () => {
   await resetWithDemoData();
 });
@@ -37,42 +40,48 @@ async function animationsDone(page: Page) {
   );
 }
 
-test('a list left open across midnight lets go of the notice that ended then, and keeps the others', async ({
-  page,
-}) => {
-  const midnight = await nextMidnight(page);
-  await adminSetDoc(
-    'Notificaciones/hasta-hoy',
-    makeNotice({
-      Nombre: 'Hasta hoy',
-      Img: '',
-      FechaFIN: new RestTimestamp(new Date(midnight - 1)),
-    }),
-  );
-  await adminSetDoc(
-    'Notificaciones/hasta-manana',
-    makeNotice({
-      Nombre: 'Hasta mañana',
-      Img: '',
-      FechaFIN: new RestTimestamp(new Date(midnight + 24 * 3600_000 - 1)),
-    }),
-  );
-  // The phone's clock at 23:58:30; it runs on by itself from there.
-  await page.clock.install({ time: midnight - 90_000 });
-  await enterAsCustomer(page);
-  await openNoticesFromHome(page);
-  await expect(card(page, 'Hasta hoy')).toBeVisible();
-  await expect(card(page, 'Hasta mañana')).toBeVisible();
+for (const timezoneId of zones) {
+  test.describe(`on a phone in ${timezoneId}`, () => {
+    test.use({ timezoneId });
 
-  // Past midnight, with the list still open: the notice that ended goes.
-  await page.clock.fastForward(120_000);
-  await expect(card(page, 'Hasta hoy')).toHaveCount(0);
-  await expect(card(page, 'Hasta mañana')).toBeVisible();
-  await expect(card(page, 'Productos para el cuidado')).toBeVisible();
-  // Its detail, opened from the next notice, still works: the list is the live one.
-  await card(page, 'Hasta mañana').click();
-  await expect(page.getByRole('dialog', { name: 'Hasta mañana' })).toBeVisible();
-});
+    test('a list left open across midnight lets go of the notice that ended then, and keeps the others', async ({
+      page,
+    }) => {
+      const midnight = await nextMidnight(page);
+      await adminSetDoc(
+        'Notificaciones/hasta-hoy',
+        makeNotice({
+          Nombre: 'Hasta hoy',
+          Img: '',
+          FechaFIN: new RestTimestamp(new Date(midnight - 1)),
+        }),
+      );
+      await adminSetDoc(
+        'Notificaciones/hasta-manana',
+        makeNotice({
+          Nombre: 'Hasta mañana',
+          Img: '',
+          FechaFIN: new RestTimestamp(new Date(midnight + 24 * 3600_000 - 1)),
+        }),
+      );
+      // The phone's clock at 23:58:30; it runs on by itself from there.
+      await page.clock.install({ time: midnight - 90_000 });
+      await enterAsCustomer(page);
+      await openNoticesFromHome(page);
+      await expect(card(page, 'Hasta hoy')).toBeVisible();
+      await expect(card(page, 'Hasta mañana')).toBeVisible();
+
+      // Past midnight, with the list still open: the notice that ended goes.
+      await page.clock.fastForward(120_000);
+      await expect(card(page, 'Hasta hoy')).toHaveCount(0);
+      await expect(card(page, 'Hasta mañana')).toBeVisible();
+      await expect(card(page, 'Productos para el cuidado')).toBeVisible();
+      // Its detail, opened from the next notice, still works: the list is the live one.
+      await card(page, 'Hasta mañana').click();
+      await expect(page.getByRole('dialog', { name: 'Hasta mañana' })).toBeVisible();
+    });
+  });
+}
 
 test('a notice without a title: the form says it goes without a push; its card, delete control and detail are named by its text', async ({
   page,
