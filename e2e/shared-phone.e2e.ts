@@ -5,6 +5,7 @@ import { adminListIds, adminSetDoc } from '../test-support/emulators';
 import { makeUser } from '../test-support/records';
 import {
   acceder,
+  backLeavesTheApp,
   adminPage,
   demoStaff,
   homePageDrawn,
@@ -87,8 +88,9 @@ test('staff sign in and out, a customer enters and goes back again and again: no
   await welcomeDialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(signOutLink(page)).toBeVisible();
-  // Back from the staff's first page: neither the sign-in page nor the login page.
-  await page.goBack();
+  // Back from the staff's first page leaves the app; forward shows neither the sign-in page
+  // nor the login page.
+  await backLeavesTheApp(page);
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(signOutLink(page)).toBeVisible();
   await expect(adminPage(page)).toHaveCount(0);
@@ -104,8 +106,8 @@ test('staff sign in and out, a customer enters and goes back again and again: no
   await expect(page).toHaveURL(/\/inicio$/);
   await homePageDrawn(page);
   for (let times = 0; times < 4; times++) {
-    await page.goBack();
-    // The customer's home page stays: back from the first page of a session leads nowhere.
+    // Back from the first page of a session leaves the app, and forward shows that page.
+    await backLeavesTheApp(page);
     await expect(page).toHaveURL(/\/inicio$/);
     await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
     await expect(signOutLink(page)).toHaveCount(0);
@@ -130,7 +132,7 @@ test.describe('one back closes the dialog on top and nothing else', () => {
     await expect(page).toHaveURL(/\/inicio$/);
     expect(address).toMatch(/\/admin\?sdadmin=\d+$/);
     await expect(signOutLink(page)).toBeVisible();
-    await page.goBack();
+    await backLeavesTheApp(page);
     await expect(page).toHaveURL(/\/inicio$/);
     await expect(signOutLink(page)).toBeVisible();
   });
@@ -214,7 +216,7 @@ test.describe('signing out with changes that wait for the server', () => {
     await lossDialog(page).getByRole('button', { name: 'Cerrar sesión' }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(acceder(page)).toBeVisible();
-    await page.goBack();
+    await backLeavesTheApp(page);
     await expect(page).toHaveURL(/\/login$/);
     await expect(
       shownPage(page).getByRole('heading', { name: 'Crear notificaciones' }),

@@ -1,7 +1,7 @@
 import { expect, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { handOverTap } from '../test-support/push';
-import { enterAsCustomer, shownPage } from '../test-support/session';
+import { backLeavesTheApp, enterAsCustomer, shownPage } from '../test-support/session';
 
 test.beforeEach(async () => {
   await resetWithDemoData();
@@ -29,8 +29,8 @@ test('a push tapped while the privacy dialog is open opens its page, and each ba
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
   await expect(privacy).toHaveCount(0);
-  // The home page is the first of the customer's session: back from it stays there.
-  await page.goBack();
+  // The home page is the first of the customer's session: back from it leaves the app.
+  await backLeavesTheApp(page);
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
 });

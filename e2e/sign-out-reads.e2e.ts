@@ -1,7 +1,13 @@
 import { expect, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { chooseValidUntil, closeConfirmation, openCreatePage } from '../test-support/create-page';
-import { openNoticesFromHome, pressAcceder, shownPage, watchPage } from '../test-support/session';
+import {
+  backLeavesTheApp,
+  openNoticesFromHome,
+  pressAcceder,
+  shownPage,
+  watchPage,
+} from '../test-support/session';
 
 /** A refused read, as the database client or the app's own log line reports it. */
 const refused = (line: string) => /permission[-_ ]denied|insufficient permissions/i.test(line);
@@ -37,10 +43,11 @@ test('after a member of staff publishes and signs out, the next customer finds n
   await expect(shownPage(page).getByRole('button', { name: /^Nuevo horario/ })).toBeVisible();
   await expect(shownPage(page).getByRole('button', { name: 'Nueva notificación' })).toHaveCount(0);
 
-  // Back through the history: the customer's own pages, and never one the member of staff left.
+  // Back through the history: the customer's own pages, then out of the app, and never one
+  // the member of staff left.
   await page.goBack();
   await expect(page).toHaveURL(/\/inicio$/);
-  await page.goBack();
+  await backLeavesTheApp(page);
   await expect(page).toHaveURL(/\/inicio$/);
   await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
   await expect(shownPage(page).getByRole('button', { name: 'Cerrar Seccion' })).toHaveCount(0);

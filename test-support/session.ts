@@ -54,6 +54,17 @@ export async function homePageDrawn(page: Page): Promise<void> {
   await expect(shownPage(page).getByRole('button', { name: 'Citas Online' })).toBeVisible();
 }
 
+/**
+ * Back from the first page of a session: the app is left for the page the tab showed before
+ * it (the blank page a test's tab opens on), and forward comes back to where the session
+ * starts, which the checks after this look at.
+ */
+export async function backLeavesTheApp(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+  await page.goForward();
+}
+
 /** The login page's "Acceder"; the staff sign-in page has its own (inside `adminPage`). */
 export function acceder(page: Page) {
   return page.getByRole('button', { name: 'Acceder' });

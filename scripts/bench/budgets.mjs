@@ -12,8 +12,11 @@ export const bundleBudgets = {
   loginJs: { atMost: 130 * kB },
   // 365 until publishing read its recipients over REST and the reach line offered the resume
   // (staff-only code, 1.1 kB gz); 370 until a session's end reached every tab and the picture
-  // stripper rebuilt GIF blocks, zeroed MP4 times and blanked metadata tracks (1.5 kB gz).
-  allJs: { atMost: 372 * kB },
+  // stripper rebuilt GIF blocks, zeroed MP4 times and blanked metadata tracks (1.5 kB gz), and
+  // back left the app with the session's start kept in session storage, message bars went
+  // with their page, stalled uploads were given up and the notices list followed the clock
+  // (1.2 kB gz, 0.6 of it in the start's code); 373.2 kB with both.
+  allJs: { atMost: 374 * kB },
 };
 
 const ionicComponents = join(

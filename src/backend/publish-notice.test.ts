@@ -107,6 +107,22 @@ describe('publishing a notice with its push', () => {
     expect(await stored()).toEqual({ notices: [], requests: [], reach: [] });
   });
 
+  it('counts customers alone: another member of staff gets the push but is not a customer', async () => {
+    const { sender } = await signInAsStaff();
+    await seedStaff('segunda-persona-de-personal');
+    await adminSeedUsers(2);
+    const told: number[] = [];
+    const publication = await publishNotice(
+      { notice, sender },
+      { onPreparing: (customers) => told.push(customers) },
+    );
+    expect(publication.state).toBe('published');
+    expect(told).toEqual([2]);
+    // Everyone still gets the push, staff included.
+    const [[, request]] = (await stored()).requests;
+    expect(String(request.user_refs).split(',')).toHaveLength(4);
+  });
+
   it('without a connection stores nothing and keeps nothing waiting', async () => {
     const { sender } = await signInAsStaff();
     await adminSeedUsers(3);

@@ -14,6 +14,7 @@ import {
 } from './database';
 import { NOTICE_REACH_COLLECTION } from './notice-reach';
 import {
+  countStaff,
   countUsers,
   type RecipientReads,
   RecipientsReadError,
@@ -142,14 +143,20 @@ export async function publishNotice(
     });
     paths.catch(() => {});
     let recipients: string[];
+    let staff = 0;
     try {
+      const staffCounted = countStaff({ ...reads, signal });
+      staffCounted.catch(() => {});
       const users = await countUsers({ ...reads, signal });
       const needed = requestsNeededFor(users);
       if (needed > maxRequests) {
         console.log(`Too many recipients for one publication: ${users} users`);
         return { state: 'too-many-recipients', requests: needed };
       }
-      onPreparing?.(Math.max(0, users - (sender ? 1 : 0)));
+      // Customers are the users who are not staff: the sender and any other member of staff
+      // get the push too, but are not counted among the people it is for.
+      staff = await staffCounted;
+      onPreparing?.(Math.max(0, users - staff));
       recipients = await paths;
     } catch (error) {
       return unread(signal?.aborted ? new RecipientsReadError('cancelled', 'Cancelled') : error);
@@ -161,8 +168,8 @@ export async function publishNotice(
       console.log(`Too many recipients for one publication: ${requests.length} requests`);
       return { state: 'too-many-recipients', requests: requests.length };
     }
-    // The people told of it: every user but the member of staff who sends it.
-    addressed = recipients.filter((path) => path !== sender?.path).length;
+    // The customers told of it: every user but the members of staff.
+    addressed = Math.max(0, recipients.length - staff);
     for (const data of requests)
       sets.push({ ref: docIn(collection(PUSH_REQUESTS_COLLECTION)), data });
     sets.push({

@@ -14,6 +14,7 @@ import {
   NOTICE_DESCRIPTION_MAX_LENGTH,
   NOTICE_TITLE_MAX_LENGTH,
 } from '../backend/schema/notificaciones-record';
+import { UploadStalledError } from '../backend/storage/storage';
 import { uploadNoticePicture } from '../backend/storage/upload-picture';
 import { showCompletado } from '../components/completed/completed-widget';
 import { useBottomSheet } from '../ui/bottom-sheet';
@@ -73,7 +74,8 @@ async function sayWaiting(settled: Promise<SettledPublication>): Promise<void> {
   void settled.then((final) => {
     if (final.state !== 'published') void showMessageBar(publicationFailureMessage(final));
   });
-  await showMessageBar(publicationPendingMessage);
+  // The publication goes on after the page: so does what it says about it.
+  await showMessageBar(publicationPendingMessage, { acrossPages: true });
 }
 
 /** How the publication went, said on whatever page is shown now. */
@@ -140,6 +142,7 @@ export function CrearNotificacionesWidget() {
         );
       } catch (error) {
         console.log(`Upload failed: ${String(error)}`);
+        if (error instanceof UploadStalledError) failure = 'stalled';
         addresses = [undefined];
       } finally {
         stopWatching();
@@ -472,8 +475,8 @@ function FormField({
 }
 
 /**
- * While the notice has a title and no description: it would go out without a push, and staff
- * are told so before they send it.
+ * While the notice has one of its title and description and not the other: it would go out
+ * without a push, and staff are told so before they send it.
  */
 function NoPushNote({
   title,
@@ -486,10 +489,12 @@ function NoPushNote({
 }) {
   const titleText = useSyncExternalStore(title.subscribe, title.getText);
   const descriptionText = useSyncExternalStore(description.subscribe, description.getText);
-  if (titleText === '' || descriptionText !== '') return null;
+  if ((titleText === '') === (descriptionText === '')) return null;
   return (
     <p className="crear-no-push" role="note" style={style}>
-      Sin descripción no se envía aviso a los clientes
+      {titleText === ''
+        ? 'Sin título no se envía aviso a los clientes'
+        : 'Sin descripción no se envía aviso a los clientes'}
     </p>
   );
 }

@@ -56,8 +56,11 @@ export function publicationFailureMessage(
   }
 }
 
-/** Why a picture did not reach the storage: no connection, or anything else. */
-export type UploadFailure = 'offline' | 'failed';
+/**
+ * Why a picture did not reach the storage: no connection, a storage that took nothing of it
+ * for seconds (unavailable, or not answering), or anything else.
+ */
+export type UploadFailure = 'offline' | 'stalled' | 'failed';
 
 /**
  * What the message bar says when a picture was not uploaded; when "Enviar" was waiting for
@@ -67,6 +70,8 @@ export function uploadFailureMessage(failure: UploadFailure, publishing: boolean
   const upload =
     failure === 'offline'
       ? 'Sin conexión: la imagen no se ha subido'
-      : 'No se ha podido subir la imagen';
+      : failure === 'stalled'
+        ? 'El almacenamiento no responde: la imagen no se ha subido'
+        : 'No se ha podido subir la imagen';
   return publishing ? `${upload} y la notificación no se ha publicado` : upload;
 }

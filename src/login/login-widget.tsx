@@ -12,6 +12,7 @@ import { AnimationInfo, animateOnPageLoad, Curves } from '../ui/animations';
 import { useModel } from '../ui/view-model';
 import { override, usePalvexTheme } from '../ui/app-theme';
 import { safeSetState, useViewState } from '../services/shared-services';
+import { messageBarAnchor } from '../services/message-bar';
 import { PalvexProgressIndicator, VeskButtonWidget } from '../ui/widgets';
 import { PlainContent } from '../ui/plain-content';
 import { useStream } from '../ui/use-stream';
@@ -113,7 +114,8 @@ export function LoginWidget() {
             onClick={openAdmin}
           />
         </div>
-        <div className="login-bottom">
+        {/* A message bar (a failed "Acceder") shows above the button, not over it. */}
+        <div className="login-bottom" {...messageBarAnchor}>
           {animateOnPageLoad(
             <VeskButtonWidget
               text="Acceder"

@@ -21,6 +21,52 @@ export interface VeskHistory {
   go(delta: number): void;
   /** Hears every move through the history: the router's own, and the user's back and forward. */
   listen(listener: () => void): () => void;
+  /**
+   * A note kept with this history for as long as it lasts (the tab's session storage), read
+   * again by a document loaded into it later: a reload, or a step back to an entry written
+   * before one.
+   */
+  readonly note: HistoryNote;
+}
+
+/** One text kept beside the history; reading or writing it never throws. */
+export interface HistoryNote {
+  read(): string | undefined;
+  write(text: string): void;
+}
+
+const noteKey = 'vesk-history-note';
+
+/** The tab's session storage, or nothing where the browser refuses it (it then lasts a document). */
+function sessionNote(win: Window): HistoryNote {
+  let kept: string | undefined;
+  return {
+    read: () => {
+      try {
+        return win.sessionStorage.getItem(noteKey) ?? undefined;
+      } catch {
+        return kept;
+      }
+    },
+    write: (text) => {
+      kept = text;
+      try {
+        win.sessionStorage.setItem(noteKey, text);
+      } catch {
+        // Storage refused (private mode, quota): the note lasts as long as this document.
+      }
+    },
+  };
+}
+
+function memoryNote(): HistoryNote {
+  let kept: string | undefined;
+  return {
+    read: () => kept,
+    write: (text) => {
+      kept = text;
+    },
+  };
 }
 
 /** The part of the Navigation API that moves through the app's own entries (not in lib.dom yet). */
@@ -63,6 +109,7 @@ export function createBrowserHistory(win: Window = window): VeskHistory {
       win.addEventListener('popstate', listener);
       return () => win.removeEventListener('popstate', listener);
     },
+    note: sessionNote(win),
   };
 }
 
@@ -76,11 +123,19 @@ export interface MemoryHistory extends VeskHistory {
 
 /**
  * A history in memory that starts with one entry at `initialPath`. Like a browser's, it moves
- * on `go` a moment later (on a timer), not at once.
+ * on `go` a moment later (on a timer), not at once. With `openedFrom`, an entry of another
+ * site comes before it: a move onto that one leaves the app, and is reported to nobody.
  */
-export function createMemoryHistory(initialPath = '/'): MemoryHistory {
-  let entries: HistoryEntry[] = [{ path: initialPath, state: null }];
-  let index = 0;
+export function createMemoryHistory(
+  initialPath = '/',
+  { openedFrom }: { openedFrom?: string } = {},
+): MemoryHistory {
+  let entries: HistoryEntry[] = [
+    ...(openedFrom === undefined ? [] : [{ path: openedFrom, state: null }]),
+    { path: initialPath, state: null },
+  ];
+  let index = entries.length - 1;
+  const outside = openedFrom === undefined ? -1 : 0;
   const listeners = new Set<() => void>();
   return {
     current: () => entries[index],
@@ -98,6 +153,8 @@ export function createMemoryHistory(initialPath = '/'): MemoryHistory {
         const target = index + delta;
         if (delta === 0 || target < 0 || target >= entries.length) return;
         index = target;
+        // The other site's document takes the place of the app's, which hears nothing more.
+        if (index === outside) return;
         for (const listener of [...listeners]) listener();
       }, 0);
     },
@@ -105,5 +162,6 @@ export function createMemoryHistory(initialPath = '/'): MemoryHistory {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    note: memoryNote(),
   };
 }

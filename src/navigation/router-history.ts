@@ -27,6 +27,43 @@ interface EntryMark {
    * sign-in or sign-out starts a new session, and the entries before it are out of reach.
    */
   readonly floor?: number;
+  /** The visit the entry belongs to: the document loads from one address typed or opened on. */
+  readonly visit?: string;
+}
+
+/**
+ * Where the current session starts, kept in the history's note: a document loaded later into
+ * the same history (a reload, or a step back to an entry a document before it wrote) reads it
+ * there, since the entries written before the session started do not know of it.
+ */
+interface SessionNote {
+  readonly visit: string;
+  /** The position of the session's first entry, and that entry's address and page key. */
+  readonly floor: number;
+  readonly floorPath: string;
+  readonly floorKey: string;
+  /** The position of the entry shown last. */
+  readonly at: number;
+}
+
+function readSessionNote(history: VeskHistory): SessionNote | undefined {
+  const text = history.note.read();
+  if (text === undefined) return undefined;
+  try {
+    const note = JSON.parse(text) as Partial<SessionNote>;
+    if (
+      typeof note.visit !== 'string' ||
+      typeof note.floorPath !== 'string' ||
+      typeof note.floorKey !== 'string' ||
+      !Number.isSafeInteger(note.floor) ||
+      !Number.isSafeInteger(note.at)
+    ) {
+      return undefined;
+    }
+    return note as SessionNote;
+  } catch {
+    return undefined;
+  }
 }
 
 const markField = 'veskEntry';
@@ -124,6 +161,18 @@ export class RouterHistory {
   private path: string;
   private unmarked: boolean;
   private snapshot: RouterSnapshot;
+  private readonly visit: string;
+  /** The current session's first entry: its position, address and page key. */
+  private floor: number;
+  private floorPath: string;
+  private floorKey: string;
+  /**
+   * Set when this document was loaded onto an entry of a session before the current one: a
+   * step back to it leaves the visit, any other arrival goes on to the session's first page.
+   */
+  private arrival: 'leave' | 'forward' | undefined;
+  /** A step out of the visit was asked for: the next arrival comes from outside it. */
+  private left = false;
   private readonly listeners = new Set<() => void>();
   /** The sheets of the page on top, oldest first: open ones, and closed ones whose entry stays. */
   private sheets: SheetRecord[] = [];
@@ -138,9 +187,32 @@ export class RouterHistory {
     const mark = markOf(entry.state);
     // An entry the router did not write (the first of a visit) is marked once it starts.
     this.unmarked = mark === undefined;
-    this.mark = mark ?? { key: newKey(), index: 0 };
+    const note = mark === undefined ? undefined : readSessionNote(history);
+    this.visit = mark?.visit ?? note?.visit ?? newKey();
+    this.mark = mark ?? { key: newKey(), index: 0, visit: this.visit };
     this.path = entry.path;
+    this.floor = floorOf(this.mark);
+    this.floorPath = entry.path;
+    this.floorKey = this.mark.key;
     this.snapshot = { location: locationOf(entry.path, this.mark), action: 'POP' };
+    if (note !== undefined && note.visit === this.visit && note.floor > this.floor) {
+      this.floor = note.floor;
+      this.floorPath = note.floorPath;
+      this.floorKey = note.floorKey;
+      if (this.mark.index < this.floor) {
+        // An entry of a session before this one, which must show nothing of it: the session's
+        // first page is drawn while the history moves on.
+        this.arrival = note.at > this.mark.index ? 'leave' : 'forward';
+        this.snapshot = {
+          location: locationOf(note.floorPath, {
+            key: note.floorKey,
+            index: note.floor,
+            root: true,
+          }),
+          action: 'POP',
+        };
+      }
+    }
   }
 
   /** Starts following the history; gives the function that stops it. */
@@ -149,9 +221,14 @@ export class RouterHistory {
     this.ensureMarked();
     if (this.stopListening === undefined) {
       this.stopListening = this.history.listen(this.moved);
+      this.remember();
+      const arrival = this.arrival;
+      this.arrival = undefined;
+      if (arrival === 'leave') this.leaveVisit(this.mark);
+      else if (arrival === 'forward') this.bounceToFloor(this.mark);
       // Started on a sheet's entry (reloaded while a sheet was open): its sheet is gone, so
       // the page's own entry is where a step back must start from.
-      if (this.sheets.length === 0) this.traverse(-sheetDepthOf(this.mark));
+      else if (this.sheets.length === 0) this.traverse(-sheetDepthOf(this.mark));
     }
     return () => {
       this.stopped = true;
@@ -222,6 +299,7 @@ export class RouterHistory {
       this.mark = { ...this.mark, index: this.mark.index + 1, sheetDepth: depth };
       this.history.push(this.path, stateOf(this.mark));
       record.depth = depth;
+      this.remember();
     });
     return { close: () => this.closeRecord(record) };
   }
@@ -279,12 +357,15 @@ export class RouterHistory {
       index,
       extra: options.extra,
       root: options.root === true || newSession ? true : undefined,
-      floor: newSession ? index : this.mark.floor,
+      floor: newSession ? index : this.floor,
+      visit: this.visit,
     };
     if (action === 'PUSH') this.history.push(path, stateOf(mark));
     else this.history.replace(path, stateOf(mark));
     this.mark = mark;
     this.path = path;
+    if (newSession) this.floor = index;
+    this.remember();
     this.setSnapshot({ location: locationOf(path, mark), action });
   }
 
@@ -309,17 +390,23 @@ export class RouterHistory {
     // An entry written by nobody (an address changed by hand) is a new page after this one.
     let mark = markOf(entry.state);
     if (!mark) {
-      mark = { key: newKey(), index: previous.index + 1, floor: previous.floor };
+      mark = { key: newKey(), index: previous.index + 1, floor: this.floor, visit: this.visit };
       this.history.replace(entry.path, stateOf(mark));
     }
-    if (mark.index < floorOf(previous)) {
-      // An entry of the session before (back from the first page of this one): straight back
-      // to where this session starts, and nothing of the other is shown or built.
-      this.bounceToFloor(mark);
+    const left = this.left;
+    this.left = false;
+    if (mark.index < this.floor) {
+      // An entry of the session before, of which nothing is shown or built: back from the
+      // first page of this one leaves the app, as back from a first page does; any other way
+      // there (forward, from the page the app was left for) goes on to where this session
+      // starts.
+      if (mark.index < previous.index && !left) this.leaveVisit(mark);
+      else this.bounceToFloor(mark);
       return;
     }
     this.mark = mark;
     this.path = entry.path;
+    this.remember();
     // The sheets whose entries are left behind close: the back action closes the top one.
     const depth = mark.key === previous.key ? sheetDepthOf(mark) : 0;
     const kept: SheetRecord[] = [];
@@ -348,18 +435,55 @@ export class RouterHistory {
   private bounceToFloor(reached: EntryMark): void {
     if (this.step !== undefined) clearTimeout(this.step);
     this.step = undefined;
-    this.traverse(floorOf(this.mark) - reached.index);
+    this.traverse(this.floor - reached.index);
   }
 
-  /** A step of ours through the history; what comes next waits until it is taken. */
-  private traverse(delta: number): void {
+  /**
+   * From an entry below the session's floor back past the visit's first entry, to whatever
+   * the browser showed before the app (on a phone, the app then closes). With nothing before
+   * it the step is never taken, and the session's first page is where it stays.
+   */
+  private leaveVisit(reached: EntryMark): void {
+    if (this.step !== undefined) clearTimeout(this.step);
+    this.step = undefined;
+    this.left = true;
+    // A document loaded later onto an entry of this visit arrives from outside it.
+    this.history.note.write(JSON.stringify({ ...this.sessionNote(), at: -1 }));
+    this.traverse(-(reached.index + 1), () => this.bounceToFloor(reached));
+  }
+
+  /**
+   * A step of ours through the history; what comes next waits until it is taken. `unreported`
+   * runs instead when the history never reports it.
+   */
+  private traverse(delta: number, unreported?: () => void): void {
     if (delta === 0) return;
     this.step = setTimeout(() => {
       // Never reported (a step past the start of the history): carry on from where it is.
       this.step = undefined;
-      this.runWaiting();
+      if (unreported) unreported();
+      else this.runWaiting();
     }, stepTimeoutMs);
     this.history.go(delta);
+  }
+
+  /** Notes where the session starts and the entry shown, for a document loaded after this one. */
+  private remember(): void {
+    if (this.mark.index === this.floor && sheetDepthOf(this.mark) === 0) {
+      this.floorPath = this.path;
+      this.floorKey = this.mark.key;
+    }
+    this.history.note.write(JSON.stringify(this.sessionNote()));
+  }
+
+  private sessionNote(): SessionNote {
+    return {
+      visit: this.visit,
+      floor: this.floor,
+      floorPath: this.floorPath,
+      floorKey: this.floorKey,
+      at: this.mark.index,
+    };
   }
 
   /** Runs `work` now, or once the step of ours under way has been taken. */

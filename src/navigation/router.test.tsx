@@ -107,6 +107,11 @@ async function settle() {
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 }
 
+/** Waits past the router's wait for a step of its own that the history never reports. */
+async function untilStill() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+}
+
 function frames(): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>('[data-page-key]')];
 }
@@ -454,10 +459,13 @@ describe('a new session (a sign-in or a sign-out)', () => {
     expect(paths()).toEqual(['/login', '/citas', '/', '/avisos', '/login']);
     expect(screen.queryByDisplayValue('secreto')).toBeNull();
 
-    // Back, again and again: the login page stays, and nothing of before is built again.
+    // Back, again and again: with nothing before the app to leave for, the login page stays,
+    // and nothing of before is built again.
     for (let times = 0; times < 3; times++) {
       act(() => history.go(-1));
       await settle();
+      expect(topPage()).toBe('login 2');
+      await untilStill();
       expect(topPage()).toBe('login 2');
       expect(history.index()).toBe(4);
     }
@@ -468,6 +476,72 @@ describe('a new session (a sign-in or a sign-out)', () => {
     nav().pop();
     await settle();
     expect(topPage()).toBe('login 2');
+  });
+
+  it('leaves the app on back from its first page, to the site the app was opened from', async () => {
+    history = createMemoryHistory('/login', { openedFrom: '/otra-web' });
+    notifier.update({ loggedIn: false, uid: undefined });
+    render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+    await settle();
+    nav().pushNamed('Citas');
+    await settle();
+    authEvent({ loggedIn: true, uid: 'cliente' }, 'Inicio');
+    await settle();
+    expect(topPage()).toBe('Inicio 1');
+    act(() => history.go(-1));
+    await settle();
+    expect(history.current().path).toBe('/otra-web');
+    expect(built).toEqual({ login: 1, Citas: 1, Inicio: 1 });
+  });
+
+  it('knows where the session starts in a document loaded after a reload', async () => {
+    history = createMemoryHistory('/login', { openedFrom: '/otra-web' });
+    notifier.update({ loggedIn: false, uid: undefined });
+    render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+    await settle();
+    authEvent({ loggedIn: true, uid: 'staff' }, 'Inicio');
+    await settle();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    authEvent({ loggedIn: false, uid: undefined }, 'login');
+    await settle();
+    authEvent({ loggedIn: true, uid: 'cliente' }, 'Inicio');
+    await settle();
+    expect(paths()).toEqual(['/otra-web', '/login', '/', '/avisos', '/login', '/']);
+    // A reload: a new document on the same history.
+    cleanup();
+    render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+    await settle();
+    expect(topPage()).toBe('Inicio 3');
+    // Back onto the entry written before the reload loads a document there, which shows
+    // nothing of the session before and leaves the app as the first page's back does.
+    cleanup();
+    act(() => history.go(-1));
+    await settle();
+    render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+    await settle();
+    expect(built.login).toBe(2);
+    expect(history.current().path).toBe('/otra-web');
+  });
+
+  it('goes on to the session\'s first page when a document arrives forward onto an entry before it', async () => {
+    notifier.update({ loggedIn: false, uid: undefined });
+    await start('/login');
+    authEvent({ loggedIn: true, uid: 'cliente' }, 'Inicio');
+    await settle();
+    nav().pushNamed('Notificaciones');
+    await settle();
+    expect(paths()).toEqual(['/login', '/', '/avisos']);
+    // Left by the address bar, then back into the app from the first entry forward.
+    cleanup();
+    act(() => history.go(-2));
+    await settle();
+    render(<VeskRouterView router={testRouter(notifier)} history={history} />);
+    await settle();
+    expect(topPage()).toBe('Inicio 2');
+    expect(built.login).toBe(1);
+    await untilStill();
+    expect(history.index()).toBe(1);
   });
 
   it('starts at the remembered location after a sign-in, with no sign-in page below it', async () => {

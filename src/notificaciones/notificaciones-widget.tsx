@@ -2,7 +2,7 @@ import { IonContent } from '../ui/ionic/ion-content';
 import { IonHeader } from '../ui/ionic/ion-header';
 import { IonIcon } from '../ui/ionic/ion-icon';
 import { arrowBack } from 'ionicons/icons';
-import { type CSSProperties, useCallback, useMemo, useState } from 'react';
+import { type CSSProperties, useCallback, useEffect, useMemo, useState } from 'react';
 import { AuthUserStreamWidget } from '../auth/firebase-auth/auth-user-stream-widget';
 import { currentUserDocument } from '../auth/firebase-auth/auth-util';
 import { queryNotificacionesRecord } from '../backend/live-queries';
@@ -16,6 +16,7 @@ import {
 import type { NotificacionesRecord } from '../backend/schema/notificaciones-record';
 import { showCompletado } from '../components/completed/completed-widget';
 import { DetalleNOTIFICAWidget } from '../components/notice-detail/notice-detail-widget';
+import { noticeName } from '../components/notice-detail/notice-name';
 import { NoticePicture } from '../components/notice-detail/notice-picture';
 import { NoticeReachLine } from '../components/notice-reach/notice-reach-line';
 import { useBottomSheet } from '../ui/bottom-sheet';
@@ -61,14 +62,33 @@ export function restoreMessage(restore: Exclude<NoticeRestore, { state: 'restore
   }
 }
 
+/** The longest wait a browser's timer takes (about 24.8 days). */
+const longestTimerMs = 2 ** 31 - 1;
+
+/** Still valid at `time`: it ends after it. */
+function validAt(notice: NotificacionesRecord, time: Date): boolean {
+  const end = notice.fechaFIN;
+  return end !== undefined && end.getTime() > time.getTime();
+}
+
+/** When the first of `notices` to end after `time` ends, in milliseconds; none: undefined. */
+function nextEndAfter(notices: readonly NotificacionesRecord[], time: Date): number | undefined {
+  let next: number | undefined;
+  for (const notice of notices) {
+    const end = notice.fechaFIN?.getTime();
+    if (end !== undefined && end > time.getTime() && (next === undefined || end < next)) next = end;
+  }
+  return next;
+}
+
 /** True when the signed-in user's record says they are staff; read each time it is built. */
 function isStaff(): boolean {
   return currentUserDocument?.admin === true;
 }
 
 /**
- * The shop's current notices, live: published and still valid when the page last built its
- * query. Staff also get a delete control on every notice and the bar to write a new one.
+ * The shop's current notices, live: published and still valid, by the clock (a notice leaves
+ * the list when it ends). Staff also get a delete control on every notice and the bar to write a new one.
  */
 export function NotificacionesWidget() {
   const model = useModel(() => new NotificacionesModel());
@@ -90,14 +110,27 @@ export function NotificacionesWidget() {
   // A rebuilt query keeps showing the previous list until its own first list arrives.
   const [shown, setShown] = useState<readonly NotificacionesRecord[] | undefined>(undefined);
   if (notices !== undefined && notices !== shown) setShown(notices);
-  const list = notices ?? shown;
+  const followed = notices ?? shown;
+  // The list follows the clock: a notice leaves it as it ends, also on a page left open past
+  // midnight, and the query is built again from then.
+  const list = useMemo(
+    () => followed?.filter((notice) => validAt(notice, cutoff)),
+    [followed, cutoff],
+  );
+  const nextEnd = useMemo(() => nextEndAfter(list ?? [], cutoff), [list, cutoff]);
+  useEffect(() => {
+    if (nextEnd === undefined) return undefined;
+    const wait = Math.min(Math.max(nextEnd - Date.now() + 1, 0), longestTimerMs);
+    const timer = setTimeout(() => safeSetState(view, () => setCutoff(new Date())), wait);
+    return () => clearTimeout(timer);
+  }, [nextEnd, view]);
 
   const openDetail = async (notice: NotificacionesRecord) => {
     await sheets.show(
       <DragToClose>
         <DetalleNOTIFICAWidget notificacionRef={notice.reference} />
       </DragToClose>,
-      { label: notice.nombre, dismissible: true },
+      { label: noticeName(notice), dismissible: true },
     );
     rebuild();
   };
@@ -233,16 +266,19 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
         {/* The title beside it names the picture: the card is named by its title and text. */}
         <NoticePicture className="notificaciones-img" src={notice.img} alt="" small />
         <span className="notificaciones-texts">
-          <span
-            className="notificaciones-name"
-            style={override(theme.headlineSmall, {
-              fontFamily: 'Poppins',
-              fontSize: 18,
-              fontWeight: 400,
-            })}
-          >
-            {notice.nombre}
-          </span>
+          {/* Without a title, the description alone names the card; no empty line above it. */}
+          {notice.nombre.trim() !== '' && (
+            <span
+              className="notificaciones-name"
+              style={override(theme.headlineSmall, {
+                fontFamily: 'Poppins',
+                fontSize: 18,
+                fontWeight: 400,
+              })}
+            >
+              {notice.nombre}
+            </span>
+          )}
           <span
             className="notificaciones-description"
             style={override(theme.bodyMedium, {
@@ -265,7 +301,7 @@ function NoticeItem({ notice, theme, onOpen, onDelete }: NoticeItemProps) {
           isStaff() ? (
             <div className="notificaciones-delete">
               <PalvexIconButton
-                ariaLabel={`Eliminar notificación: ${notice.nombre}`}
+                ariaLabel={`Eliminar notificación: ${noticeName(notice)}`}
                 icon={{
                   glyph: <BrenvikIcon codePoint={BrenvikIcons.deleteNotice} />,
                   size: 40,

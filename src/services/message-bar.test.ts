@@ -1,5 +1,33 @@
-import { describe, expect, it } from 'vitest';
-import { messageBarDurationMs, messageBarMinimumMs } from './message-bar';
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { messageBarDurationMs, messageBarMinimumMs, showMessageBar } from './message-bar';
+
+// Ionic's toast stands in as a record of what was shown and dismissed.
+const toasts = vi.hoisted(() => {
+  const made: { dismissed: boolean }[] = [];
+  const controller = {
+    create: () => {
+      let settle = () => {};
+      const gone = new Promise<void>((resolve) => (settle = resolve));
+      const toast = {
+        dismissed: false,
+        present: () => Promise.resolve(),
+        dismiss: () => {
+          toast.dismissed = true;
+          settle();
+          return Promise.resolve(true);
+        },
+        onDidDismiss: () => gone,
+      };
+      made.push(toast);
+      return Promise.resolve(toast);
+    },
+  };
+  return { made, controller };
+});
+vi.mock('../ui/ionic/overlays', () => ({
+  loadToastController: () => Promise.resolve(toasts.controller),
+}));
 
 describe('how long a message bar stays', () => {
   it.each([
@@ -14,5 +42,40 @@ describe('how long a message bar stays', () => {
   ])('%s', (_, text, expected) => {
     expect(messageBarDurationMs(text)).toBe(expected);
     expect(messageBarDurationMs(text)).toBeGreaterThanOrEqual(messageBarMinimumMs);
+  });
+});
+
+describe('the page a message bar belongs to', () => {
+  /** Two pages of the router: `shown` in front, `below` inert under it. */
+  function pages() {
+    document.body.innerHTML =
+      '<div class="stack"><div data-page-key="below" inert></div><div data-page-key="shown"></div></div>';
+    return document.querySelector<HTMLElement>('[data-page-key="shown"]') as HTMLElement;
+  }
+
+  /** Lets the mutation observer's records be delivered. */
+  const observed = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ['covered by a new page', (page: HTMLElement) => page.setAttribute('inert', '')],
+    ['gone', (page: HTMLElement) => page.remove()],
+  ])('goes when its page is %s', async (_, leave) => {
+    const page = pages();
+    await showMessageBar('Elige hasta qué día vale la notificación');
+    const toast = toasts.made.at(-1);
+    await observed();
+    expect(toast?.dismissed).toBe(false);
+    leave(page);
+    await observed();
+    expect(toast?.dismissed).toBe(true);
+  });
+
+  it('stays when it is about something that goes on beyond the page', async () => {
+    const page = pages();
+    await showMessageBar('Sin conexión: la notificación se publicará', { acrossPages: true });
+    const toast = toasts.made.at(-1);
+    page.setAttribute('inert', '');
+    await observed();
+    expect(toast?.dismissed).toBe(false);
   });
 });

@@ -22,15 +22,49 @@ function bottomBarShown(): HTMLElement | undefined {
   return bars.at(-1);
 }
 
+/** The page in front: the router's one page that is not inert. */
+function pageShown(): HTMLElement | undefined {
+  return document.querySelector<HTMLElement>('[data-page-key]:not([inert])') ?? undefined;
+}
+
+/**
+ * Runs `left` once `page` is no longer the page in front (another page covers it or it is
+ * gone); gives the function that stops watching.
+ */
+function whenPageLeft(page: HTMLElement, left: () => void): () => void {
+  const check = () => {
+    if (page.isConnected && !page.hasAttribute('inert')) return;
+    observer.disconnect();
+    left();
+  };
+  const observer = new MutationObserver(check);
+  observer.observe(page, { attributes: true, attributeFilter: ['inert'] });
+  if (page.parentElement) observer.observe(page.parentElement, { childList: true });
+  return () => observer.disconnect();
+}
+
+export interface MessageBarOptions {
+  /**
+   * The message is about something that goes on beyond the page (a publication that waits
+   * for the connection) and stays when the page is left; others go with their page.
+   */
+  readonly acrossPages?: boolean;
+}
+
 let shown: HTMLIonToastElement | undefined;
 
 /**
  * Shows a message bar at the bottom of the screen, above the page's bottom bar if it has one,
  * hiding the one shown before. It stays for `messageBarDurationMs` or until "Cerrar" is
- * pressed. Its code comes with the first one (or with the pages fetched while the first page
- * is idle).
+ * pressed, and belongs to the page in front: it goes when that page is left, unless
+ * `acrossPages`. Its code comes with the first one (or with the pages fetched while the first
+ * page is idle).
  */
-export async function showMessageBar(text: string): Promise<void> {
+export async function showMessageBar(
+  text: string,
+  { acrossPages = false }: MessageBarOptions = {},
+): Promise<void> {
+  const page = acrossPages ? undefined : pageShown();
   const toastController = await loadToastController();
   const previous = shown;
   shown = undefined;
@@ -44,7 +78,9 @@ export async function showMessageBar(text: string): Promise<void> {
     cssClass: 'vesk-message-bar',
   });
   shown = toast;
+  const stopWatching = page ? whenPageLeft(page, () => void toast.dismiss()) : () => {};
   void toast.onDidDismiss().then(() => {
+    stopWatching();
     if (shown === toast) shown = undefined;
   });
   // Settles once the bar is on its way in, not when its entrance has played: the action that

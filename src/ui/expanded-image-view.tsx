@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 import { createPortal, flushSync } from 'react-dom';
+import { usePageSheets } from '../navigation/page-sheets';
 
 /** Zoom limits, as multiples of the picture's fitted size. */
 export const MIN_SCALE = 1;
@@ -131,6 +132,14 @@ export function PalvexExpandedImageView(props: PalvexExpandedImageViewProps) {
     closed.current = true;
     latestOnClose.current();
   }, []);
+
+  // The view is an entry of its page's history, as a sheet is: the back action closes it and
+  // nothing else, and it closes when a page is put over its page.
+  const pageSheets = usePageSheets();
+  useEffect(() => {
+    const entry = pageSheets?.open(close);
+    return () => entry?.close();
+  }, [pageSheets, close]);
 
   const centre = useCallback((): Point & { width: number; height: number } => {
     const rect = box.current?.getBoundingClientRect();

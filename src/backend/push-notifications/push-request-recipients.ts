@@ -86,11 +86,31 @@ const users = () => ({ from: [{ collectionId: USERS }] });
 
 /** How many "User" documents the server holds, counted there. */
 export async function countUsers(reads: RecipientReads = {}): Promise<number> {
+  return count(users(), reads);
+}
+
+/**
+ * How many users the server holds whose record says they are staff ("admin" true): they get
+ * a notice's push too, but they are not the shop's customers.
+ */
+export async function countStaff(reads: RecipientReads = {}): Promise<number> {
+  return count(
+    {
+      ...users(),
+      where: {
+        fieldFilter: { field: { fieldPath: 'admin' }, op: 'EQUAL', value: { booleanValue: true } },
+      },
+    },
+    reads,
+  );
+}
+
+async function count(structuredQuery: object, reads: RecipientReads): Promise<number> {
   const answer = await post(
     ':runAggregationQuery',
     {
       structuredAggregationQuery: {
-        structuredQuery: users(),
+        structuredQuery,
         aggregations: [{ alias: 'users', count: {} }],
       },
     },

@@ -1,8 +1,10 @@
-import { getMetadata, ref } from 'firebase/storage';
-import { describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { connectStorageEmulator, getMetadata, getStorage, ref } from 'firebase/storage';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { runAgainstEmulators } from '../../../test-support/emulator-suite';
-import { firebaseStorage } from '../firebase/firebase-config';
-import { contentTypeOf, uploadData } from './storage';
+import { firebaseApp, firebaseStorage } from '../firebase/firebase-config';
+import { contentTypeOf, uploadData, uploadDataTo, UploadStalledError } from './storage';
 
 runAgainstEmulators();
 
@@ -49,5 +51,26 @@ describe('uploading a picture', () => {
     const url = await uploadData(`users/u1/uploads/${stamp()}.png`, new Uint8Array());
     const served = await fetch(url as string);
     expect((await served.arrayBuffer()).byteLength).toBe(0);
+  });
+});
+
+describe('a storage that takes nothing', () => {
+  it('answering 503 to every request: the upload is given up once nothing has moved for its stall time', async () => {
+    let requests = 0;
+    const unavailable = createServer((request, response) => {
+      requests += 1;
+      request.resume();
+      response.writeHead(503, { 'Access-Control-Allow-Origin': '*' }).end();
+    });
+    await new Promise<void>((resolve) => unavailable.listen(0, '127.0.0.1', resolve));
+    onTestFinished(() => new Promise<void>((resolve) => unavailable.close(() => resolve())));
+    const storage = getStorage(firebaseApp(), 'gs://unavailable-bucket');
+    connectStorageEmulator(storage, '127.0.0.1', (unavailable.address() as AddressInfo).port);
+    const upload = uploadDataTo(storage, 'users/u1/uploads/1.png', new Uint8Array([1, 2, 3]), {
+      stallMs: 1500,
+    });
+    await expect(upload).rejects.toBeInstanceOf(UploadStalledError);
+    // The SDK was still trying: without the stall time it would go on for a minute.
+    expect(requests).toBeGreaterThan(0);
   });
 });

@@ -15,6 +15,22 @@ import { firebaseStorage } from '../firebase/firebase-config';
 export const uploadRetryMs = 60_000;
 
 /**
+ * How long an upload may go without a byte reaching the server before it is given up: a
+ * storage that answers "unavailable" (503) is retried by the SDK for its whole retry time
+ * with nothing to show, and staff should hear about it within seconds. A slow link still
+ * moves some bytes every moment.
+ */
+export const uploadStallMs = 10_000;
+
+/** An upload given up because nothing of it reached the server for `uploadStallMs`. */
+export class UploadStalledError extends Error {
+  constructor(path: string) {
+    super(`Upload of ${path} stalled: nothing reached the storage for ${uploadStallMs} ms`);
+    this.name = 'UploadStalledError';
+  }
+}
+
+/**
  * Every stored file gets a path of its own and is never replaced, so phones may keep it for a
  * year without asking again (the default, `private, max-age=0`, has every customer's phone
  * download each notice picture on every look, and keeps none offline).
@@ -36,14 +52,16 @@ export interface UploadOptions {
   onProgress?: UploadProgress;
   /** Cancels the upload, which then rejects. */
   signal?: AbortSignal;
+  /** How long it may go without progress before it rejects with `UploadStalledError`. */
+  stallMs?: number;
 }
 
 /**
  * Stores `bytes` at `path` under the default bucket, with the content type of the path's
  * extension (none for an unknown one) and `UPLOAD_CACHE_CONTROL`, and gives the download
  * address; undefined when the upload ended in any state but success. A refused or broken
- * upload rejects, and so does one cancelled through `signal`. `onProgress` hears how far it
- * has gone after each part the server took.
+ * upload rejects, and so does one cancelled through `signal`, and one that has moved no byte
+ * for `stallMs` (`UploadStalledError`). `onProgress` hears how far it has gone.
  */
 export async function uploadData(
   path: string,
@@ -60,7 +78,11 @@ export async function uploadDataTo(
   bytes: Uint8Array,
   options: UploadProgress | UploadOptions = {},
 ): Promise<string | undefined> {
-  const { onProgress, signal } = typeof options === 'function' ? { onProgress: options } : options;
+  const {
+    onProgress,
+    signal,
+    stallMs = uploadStallMs,
+  } = typeof options === 'function' ? { onProgress: options } : options;
   signal?.throwIfAborted();
   const { getDownloadURL, ref, uploadBytesResumable } = await import('firebase/storage');
   storage.maxUploadRetryTime = uploadRetryMs;
@@ -72,15 +94,32 @@ export async function uploadDataTo(
   });
   const cancel = () => task.cancel();
   signal?.addEventListener('abort', cancel, { once: true });
-  if (onProgress) {
-    task.on('state_changed', ({ bytesTransferred, totalBytes }) =>
-      onProgress(totalBytes > 0 ? bytesTransferred / totalBytes : 1),
-    );
-  }
+  let stalled = false;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      stalled = true;
+      task.cancel();
+    }, stallMs);
+  };
+  let moved = -1;
+  watch();
+  task.on('state_changed', ({ bytesTransferred, totalBytes }) => {
+    if (bytesTransferred > moved) {
+      moved = bytesTransferred;
+      watch();
+    }
+    onProgress?.(totalBytes > 0 ? bytesTransferred / totalBytes : 1);
+  });
   let finished;
   try {
     finished = await task;
+  } catch (error) {
+    if (stalled) throw new UploadStalledError(path);
+    throw error;
   } finally {
+    clearTimeout(watchdog);
     signal?.removeEventListener('abort', cancel);
   }
   if (finished.state !== 'success') return undefined;

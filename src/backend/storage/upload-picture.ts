@@ -16,11 +16,11 @@ export async function uploadNoticePicture(
   path: string,
   bytes: Uint8Array,
   small: Uint8Array | undefined,
-  { onProgress, signal }: UploadOptions = {},
+  { onProgress, signal, stallMs }: UploadOptions = {},
 ): Promise<string | undefined> {
   const [address, smallAddress] = await Promise.all([
-    uploadData(path, bytes, { onProgress, signal }),
-    small === undefined ? '' : uploadData(smallPicturePath(path), small, { signal }),
+    uploadData(path, bytes, { onProgress, signal, stallMs }),
+    small === undefined ? '' : uploadData(smallPicturePath(path), small, { signal, stallMs }),
   ]);
   return smallAddress === undefined ? undefined : address;
 }

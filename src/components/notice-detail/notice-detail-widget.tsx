@@ -42,9 +42,12 @@ export function DetalleNOTIFICAWidget({ notificacionRef }: { notificacionRef: Do
       <div className="detalle-notifica-handle" style={{ background: theme.accent1 }} />
       <NoticePicture className="detalle-notifica-img" src={notice.img} alt={notice.nombre} />
       <div className="detalle-notifica-text">
-        <h2 className="detalle-notifica-title" style={theme.titleLarge}>
-          {notice.nombre}
-        </h2>
+        {/* A notice without a title has no heading: its description speaks for it. */}
+        {notice.nombre.trim() !== '' && (
+          <h2 className="detalle-notifica-title" style={theme.titleLarge}>
+            {notice.nombre}
+          </h2>
+        )}
         <p
           className="detalle-notifica-description"
           style={override(theme.bodyLarge, { fontFamily: theme.bodyLargeFamily, color: '#000000' })}

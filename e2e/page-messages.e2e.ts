@@ -1,0 +1,67 @@
+import { expect, type Page, test } from '../test-support/fixtures';
+import { resetWithDemoData } from '../test-support/backend';
+import { openCreatePage } from '../test-support/create-page';
+import { acceder, pressAcceder, shownPage } from '../test-support/session';
+import { expectAccessible } from '../test-support/axe';
+
+test.beforeEach(async () => {
+  await resetWithDemoData();
+});
+
+/** The message bar on screen (Ionic's toast, its drawn box). */
+const messageBar = (page: Page) => page.locator('ion-toast .toast-wrapper');
+
+test('offline, the message after "Acceder" shows above the button, which stays free to press again', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(true);
+  await pressAcceder(page);
+  const text = page.getByText(/^Error: /);
+  await expect(text).toBeVisible({ timeout: 15_000 });
+  await expect(acceder(page)).toBeVisible();
+  // Both still: the bar has risen, and the button's slide is measured at its resting place.
+  await messageBar(page).evaluate((bar) =>
+    Promise.all(bar.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  const bar = await messageBar(page).boundingBox();
+  const button = await acceder(page).evaluate((element) => {
+    const { top, bottom } = element.getBoundingClientRect();
+    return { top, bottom };
+  });
+  expect(bar).not.toBeNull();
+  expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual(button.top + 1);
+  await expectAccessible(page, 'login page with its offline message');
+
+  // Back online, the same button enters.
+  await context.setOffline(false);
+  await pressAcceder(page);
+  await expect(page).toHaveURL(/\/inicio$/, { timeout: 15_000 });
+});
+
+test('a message of the create page goes with it: back on the notices page, none of it stays', async ({
+  page,
+}) => {
+  const create = await openCreatePage(page);
+  await create.getByRole('textbox', { name: 'Titulo' }).fill('Sin día');
+  await create.getByRole('button', { name: 'Enviar' }).click();
+  const undated = page.getByText('Elige hasta qué día vale la notificación');
+  await expect(undated).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/notificaciones$/);
+  await expect(shownPage(page).getByRole('heading', { name: 'Notificaciones' })).toBeVisible();
+  await expect(undated).toHaveCount(0);
+  await expect(messageBar(page)).toHaveCount(0);
+
+  // Forward onto the create page again: a new message there, and "Volver" from the notices
+  // page's own bar does not bring it back either.
+  await shownPage(page).getByRole('button', { name: 'Nueva notificación' }).click();
+  await expect(page).toHaveURL(/\/crearNotificaciones$/);
+  await shownPage(page).getByRole('button', { name: 'Enviar' }).click();
+  await expect(undated).toBeVisible();
+  await shownPage(page).getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page).toHaveURL(/\/notificaciones$/);
+  await expect(undated).toHaveCount(0);
+});
