@@ -96,16 +96,10 @@ function startFilesCome(doc: Document): Promise<void>[] {
     );
 }
 
-/** Asks for the files of the page a start at this address shows, when the page has not. */
-export function preloadStartFiles(signedIn: boolean, doc: Document = document): void {
-  const read = readLists(doc);
-  if (!read) return; // the development server's page has no lists
-  const { lists } = read;
-  const [signedOutPage, signedInPage] = lists.paths[doc.location.pathname] ?? [];
-  const page = signedIn ? signedInPage : signedOutPage;
-  if (!page || page === (read.asked ?? signedOutPage)) return;
+/** Adds a preload link for each of `files` the page has not asked for yet. */
+function preloadFiles(files: string[], doc: Document): void {
   const asked = new Set([...doc.querySelectorAll('link[href]')].map((l) => l.getAttribute('href')));
-  for (const href of lists.pages[page] ?? []) {
+  for (const href of files) {
     if (asked.has(href)) continue;
     const link = doc.createElement('link');
     if (href.endsWith('.css')) {
@@ -116,4 +110,29 @@ export function preloadStartFiles(signedIn: boolean, doc: Document = document): 
     link.href = href;
     doc.head.appendChild(link);
   }
+}
+
+/**
+ * A signed-out start: once its own files have come, asks for those of the page "Acceder" leads
+ * to and for the database client, which the sign-in needs for the customer's record, so that
+ * a tap as soon as "Acceder" shows waits for no download. After the start's own files, so that
+ * they do not share the link with these.
+ */
+export function preloadAfterSignedOutStart(doc: Document = document): Promise<void> {
+  const read = readLists(doc);
+  if (!read) return Promise.resolve();
+  const { lists } = read;
+  const files = [...(lists.pages.Inicio ?? []), ...(lists.pages.database ?? [])];
+  return Promise.all(startFilesCome(doc)).then(() => preloadFiles(files, doc));
+}
+
+/** Asks for the files of the page a start at this address shows, when the page has not. */
+export function preloadStartFiles(signedIn: boolean, doc: Document = document): void {
+  const read = readLists(doc);
+  if (!read) return; // the development server's page has no lists
+  const { lists } = read;
+  const [signedOutPage, signedInPage] = lists.paths[doc.location.pathname] ?? [];
+  const page = signedIn ? signedInPage : signedOutPage;
+  if (!page || page === (read.asked ?? signedOutPage)) return;
+  preloadFiles(lists.pages[page] ?? [], doc);
 }
