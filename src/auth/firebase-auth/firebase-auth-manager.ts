@@ -5,7 +5,10 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { firebaseAuth } from '../../backend/firebase/firebase-app';
+import { databaseStarted } from '../../backend/firebase/database-started';
 import { loadBackend } from '../../backend/lazy-backend';
+import { storeUserRecord } from '../../backend/rest/user-record-rest';
+import type { UserRecord } from '../../backend/schema/user-record';
 import { showMessageBar } from '../../services/message-bar';
 import { AuthManager, type AnonymousSignInManager, type EmailSignInManager } from '../auth-manager';
 import type { BaseAuthUser } from '../base-auth-user-provider';
@@ -103,8 +106,17 @@ const refusedRecordRetriesMs = [300, 700, 1000, 1500];
  * database is not.
  */
 async function withRecord(user: User): Promise<User> {
-  // The database client may still be on its way on a first visit: the record needs it.
-  const { maybeCreateUser } = await loadBackend();
+  // A started database client has its channel to the server open (it follows the settings)
+  // and makes sure of the record. Before, on a first visit, the record is made sure of over
+  // REST, which saves opening that channel while the customer waits for the home page, and
+  // made a record by the client's code, which loads meanwhile.
+  const backend = loadBackend();
+  const maybeCreateUser = databaseStarted()
+    ? async (account: User) => (await backend).maybeCreateUser(account)
+    : async (account: User): Promise<UserRecord> => {
+        const stored = await storeUserRecord(account, firebaseAuth().currentUser);
+        return (await backend).userRecordFromStored(account.uid, stored.data);
+      };
   let refusal: unknown;
   for (const wait of [0, ...refusedRecordRetriesMs]) {
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
