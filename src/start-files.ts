@@ -9,6 +9,8 @@
  * signed-out start's one-second hold counts from.
  */
 
+import { earlyStart } from './streams/early-start';
+
 /** Keep in step with scripts/build/start-files.mjs, whose inline script reads it. */
 export const signedInHintKey = 'brenvik:signed-in';
 
@@ -112,18 +114,32 @@ function preloadFiles(files: string[], doc: Document): void {
   }
 }
 
+/** Resolves once the login page drawn before the app's code shows "Acceder", if it is there. */
+function plainLoginShown(doc: Document): Promise<void> {
+  if (!doc.getElementById('static-login') || earlyStart().loginShown !== undefined)
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    doc.addEventListener('brenvik:login-shown', () => resolve(), { once: true });
+    // It may leave without showing (the app's page took its place first).
+    setTimeout(resolve, 3000);
+  });
+}
+
 /**
- * A signed-out start: once its own files have come, asks for those of the page "Acceder" leads
- * to and for the database client, which the sign-in needs for the customer's record, so that
- * a tap as soon as "Acceder" shows waits for no download. After the start's own files, so that
- * they do not share the link with these.
+ * A signed-out start: once its own files have come and "Acceder" shows, asks for those of the
+ * page "Acceder" leads to, then for the database client, which the sign-in hands the
+ * customer's record to, so that a tap as soon as "Acceder" shows waits for as little download
+ * as can be. In that order, and after the start's own files, so that none shares the link
+ * with what is needed before it.
  */
-export function preloadAfterSignedOutStart(doc: Document = document): Promise<void> {
+export async function preloadAfterSignedOutStart(doc: Document = document): Promise<void> {
   const read = readLists(doc);
-  if (!read) return Promise.resolve();
+  if (!read) return;
   const { lists } = read;
-  const files = [...(lists.pages.Inicio ?? []), ...(lists.pages.database ?? [])];
-  return Promise.all(startFilesCome(doc)).then(() => preloadFiles(files, doc));
+  await Promise.all([...startFilesCome(doc), plainLoginShown(doc)]);
+  preloadFiles(lists.pages.Inicio ?? [], doc);
+  await Promise.all(startFilesCome(doc));
+  preloadFiles(lists.pages.database ?? [], doc);
 }
 
 /** Asks for the files of the page a start at this address shows, when the page has not. */

@@ -109,13 +109,23 @@ async function withRecord(user: User): Promise<User> {
   // A started database client has its channel to the server open (it follows the settings)
   // and makes sure of the record. Before, on a first visit, the record is made sure of over
   // REST, which saves opening that channel while the customer waits for the home page, and
-  // made a record by the client's code, which loads meanwhile.
+  // made a record by the client's code, which loads meanwhile. A new account's record holds no
+  // rights and no name, so nothing the home page shows waits for it: it is installed once the
+  // client is there; an account's stored record (staff's) is waited for.
   const backend = loadBackend();
-  const maybeCreateUser = databaseStarted()
-    ? async (account: User) => (await backend).maybeCreateUser(account)
-    : async (account: User): Promise<UserRecord> => {
+  const install = (account: User, record: UserRecord) => {
+    // A record that comes after its account was replaced is no longer the current one.
+    if (firebaseAuth().currentUser?.uid === account.uid) setCurrentUserDocument(record);
+  };
+  const ensureRecord = databaseStarted()
+    ? async (account: User) => install(account, await (await backend).maybeCreateUser(account))
+    : async (account: User) => {
         const stored = await storeUserRecord(account, firebaseAuth().currentUser);
-        return (await backend).userRecordFromStored(account.uid, stored.data);
+        const installed = backend.then((loaded) =>
+          install(account, loaded.userRecordFromStored(account.uid, stored.data)),
+        );
+        if (stored.created) installed.catch(() => {});
+        else await installed;
       };
   let refusal: unknown;
   for (const wait of [0, ...refusedRecordRetriesMs]) {
@@ -124,11 +134,7 @@ async function withRecord(user: User): Promise<User> {
     const replaced = replacementOf(inUse);
     try {
       const done = await Promise.race([
-        maybeCreateUser(inUse).then((record) => {
-          // A record that comes after its account was replaced is no longer the current one.
-          if (firebaseAuth().currentUser?.uid === inUse.uid) setCurrentUserDocument(record);
-          return true;
-        }),
+        ensureRecord(inUse).then(() => true),
         replaced.happened,
       ]);
       if (done) return inUse;
