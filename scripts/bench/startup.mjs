@@ -20,6 +20,9 @@ const drawn = (selector) =>
 
 /** What the trace of a first visit watches for, besides the ready mark. */
 export const loginMoments = {
+  // The login page drawn in plain HTML shows "Acceder": out from under the splash, with the
+  // settings' answer.
+  'plain login page shown': `() => { const l = document.getElementById('static-login'); return !!l && !l.hasAttribute('aria-hidden') && l.dataset.settings === 'shown'; }`,
   // The root view has drawn its splash: the app's code has run.
   'app splash': `() => !!document.querySelector('[data-testid="splash"]')`,
   // The login page is built, beneath the splash (a signed-out start builds it there) or not.
