@@ -6,7 +6,9 @@ import { boundOf } from './login-trace.mjs';
 function run(moments: Record<string, number>, more: { report?: number; ready?: number } = {}) {
   return {
     'first-paint': 300,
-    marks: 'report' in more && more.report === undefined ? {} : { 'auth: first report': more.report ?? 600 },
+    marks: ('report' in more && more.report === undefined
+      ? {}
+      : { 'auth: first report': more.report ?? 600 }) as Record<string, number>,
     databases: {},
     resources: {},
     moments,

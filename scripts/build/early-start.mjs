@@ -2,8 +2,8 @@
 // is the one REST read of the shop's settings, made by a small inline script at the top of its
 // head, so that the login page drawn in plain HTML (index.html) knows whether to show
 // "Acceder", and the app's first script (src/backend/settings/first-read-request.ts) takes up
-// the same answer instead of asking again. In a build, the login page's face is declared
-// inline too, from the built font file, so that the plain page draws "Acceder" in it.
+// the same answer instead of asking again. In a build, the page names the login page's built
+// font file too, for the plain page to draw "Acceder" in it.
 import { loadEnv } from 'vite';
 
 /**
@@ -57,10 +57,18 @@ export function earlyStart({ font }) {
         const fontFile =
           bundle &&
           Object.keys(bundle).find((name) => name.startsWith(`assets/${font.file}`) && name.endsWith('.woff2'));
+        // Named here, and declared by the page's script only when it shows its plain login
+        // page: declared for every start, it was fetched on a signed-in start too, beside
+        // home's own files.
         if (fontFile) {
           tags.push({
-            tag: 'style',
-            children: `@font-face{font-family:${font.family};font-style:normal;font-weight:${font.weight};font-display:swap;src:url(/${fontFile}) format('woff2')}`,
+            tag: 'meta',
+            attrs: {
+              name: 'brenvik-login-face',
+              content: `/${fontFile}`,
+              'data-family': font.family,
+              'data-weight': String(font.weight),
+            },
             injectTo: 'head',
           });
         }
