@@ -28,7 +28,8 @@ export const loginMoments = {
   // The login page is built, beneath the splash (a signed-out start builds it there) or not.
   'login page built': `() => !!document.querySelector('.login-content')`,
   // Neither splash is left: the router shows pages.
-  'splash gone': `() => !document.getElementById('static-splash') && !document.querySelector('[data-testid="splash"]')`,
+  // (After the first paint: a frame may come before the page's splash has even been read.)
+  'splash gone': `() => performance.getEntriesByType('paint').length > 0 && !document.getElementById('static-splash') && !document.querySelector('[data-testid="splash"]')`,
   // The login page is drawn, with its button or still waiting for the settings.
   'login page drawn': drawn('.login-content'),
   // The login page shows its loading view: it waits for the shop's settings.
