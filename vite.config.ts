@@ -6,6 +6,7 @@ import { androidPackageChunk } from './scripts/bench/android-chunk.mjs';
 import { bundleGraph } from './scripts/bench/bundle-graph.mjs';
 import { routeModules, startPaths } from './scripts/bench/routes.mjs';
 import { contentPolicy } from './scripts/build/content-policy.mjs';
+import { earlyStart } from './scripts/build/early-start.mjs';
 import { startFiles } from './scripts/build/start-files.mjs';
 import { PICTURE_CACHE_NAME } from './src/backend/storage/picture-cache';
 
@@ -86,11 +87,18 @@ export default defineConfig({
       // The first script loads the rest of the app. The database client is not among them, nor
       // Ionic's app root and its helpers: they load once the first page is drawn.
       startImporters: ['src/boot.ts'],
-      pages: routeModules,
+      // With the pages, the database client: a signed-out start asks for it, with the home
+      // page's files, once its own have come (src/start-files.ts).
+      pages: { ...routeModules, database: ['src/backend/full-backend.ts'] },
       paths: startPaths,
       // The login page's, so that its button's text is drawn in its own font when the splash
       // gives way, without a swap.
       fonts: ['montserrat-latin-500-normal'],
+    }),
+    // The page's first request, the settings' read, and the login page's face for the login
+    // page drawn in plain HTML before the app's code has come.
+    earlyStart({
+      font: { family: 'Montserrat', weight: 500, file: 'montserrat-latin-500-normal' },
     }),
     // The site's Content-Security-Policy, with the hashes of this page's inline scripts.
     contentPolicy(),

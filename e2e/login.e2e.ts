@@ -41,9 +41,12 @@ test('a first visit: splash, the login page, and "Acceder" creates the user and 
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
+  // The page's own splash, or the app's splash view once the app's code runs (a first visit
+  // whose code comes within the splash's second draws none: the page's splash stays up).
+  const splash = page.locator('#static-splash, [data-testid="splash"]');
+  await expect(splash.first()).toBeVisible();
   await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(splash).toHaveCount(0);
 
   // The background picture over the brand green, and the logo, both loaded.
   const body = page.locator('.login-body');

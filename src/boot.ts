@@ -8,7 +8,12 @@
 import { signedInAtStart } from './auth/firebase-auth/auth-state';
 import { initFirebaseAuth } from './backend/firebase/firebase-app';
 import { firstSettingsRequest } from './backend/settings/first-read-request';
-import { preloadStartFiles, preloadStartFonts, rememberSignedIn } from './start-files';
+import {
+  preloadAfterSignedOutStart,
+  preloadStartFiles,
+  preloadStartFonts,
+  rememberSignedIn,
+} from './start-files';
 import { startUserStream } from './user-stream';
 
 /** How long the rest of the app waits at most for the sign-in kept on the device to be read. */
@@ -24,6 +29,7 @@ try {
   signInRead = signedInAtStart().then((signedIn) => {
     preloadStartFiles(signedIn);
     rememberSignedIn(signedIn);
+    if (!signedIn) void preloadAfterSignedOutStart();
   });
 } catch (error) {
   // The full start-up tries again, and shows its message when it fails too.

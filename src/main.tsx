@@ -15,6 +15,7 @@ import { backendAnswers, reconnectBackend } from './backend/start-up/backend-ans
 import { initFirebaseAuth } from './backend/firebase/firebase-app';
 import { takeInitialMessageFromAddress } from './backend/push-notifications/incoming-messages';
 import { removeStaticSplash } from './navigation/splash';
+import { handOverStaticLogin } from './navigation/static-login';
 import { preloadStartPage } from './router/pages';
 import { StartupError } from './startup-error';
 import { type BackendWatch, StartupGate } from './startup-gate';
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   } catch (error) {
     console.error('Start-up failed', error);
     removeStaticSplash();
+    handOverStaticLogin();
     root.render(<StartupError onRetry={() => void main()} />);
   }
 }

@@ -9,6 +9,8 @@
  * signed-out start's one-second hold counts from.
  */
 
+import { earlyStart } from './streams/early-start';
+
 /** Keep in step with scripts/build/start-files.mjs, whose inline script reads it. */
 export const signedInHintKey = 'brenvik:signed-in';
 
@@ -96,16 +98,10 @@ function startFilesCome(doc: Document): Promise<void>[] {
     );
 }
 
-/** Asks for the files of the page a start at this address shows, when the page has not. */
-export function preloadStartFiles(signedIn: boolean, doc: Document = document): void {
-  const read = readLists(doc);
-  if (!read) return; // the development server's page has no lists
-  const { lists } = read;
-  const [signedOutPage, signedInPage] = lists.paths[doc.location.pathname] ?? [];
-  const page = signedIn ? signedInPage : signedOutPage;
-  if (!page || page === (read.asked ?? signedOutPage)) return;
+/** Adds a preload link for each of `files` the page has not asked for yet. */
+function preloadFiles(files: string[], doc: Document): void {
   const asked = new Set([...doc.querySelectorAll('link[href]')].map((l) => l.getAttribute('href')));
-  for (const href of lists.pages[page] ?? []) {
+  for (const href of files) {
     if (asked.has(href)) continue;
     const link = doc.createElement('link');
     if (href.endsWith('.css')) {
@@ -116,4 +112,43 @@ export function preloadStartFiles(signedIn: boolean, doc: Document = document): 
     link.href = href;
     doc.head.appendChild(link);
   }
+}
+
+/** Resolves once the login page drawn before the app's code shows "Acceder", if it is there. */
+function plainLoginShown(doc: Document): Promise<void> {
+  if (!doc.getElementById('static-login') || earlyStart().loginShown !== undefined)
+    return Promise.resolve();
+  return new Promise((resolve) => {
+    doc.addEventListener('brenvik:login-shown', () => resolve(), { once: true });
+    // It may leave without showing (the app's page took its place first).
+    setTimeout(resolve, 3000);
+  });
+}
+
+/**
+ * A signed-out start: once its own files have come and "Acceder" shows, asks for those of the
+ * page "Acceder" leads to, then for the database client, which the sign-in hands the
+ * customer's record to, so that a tap as soon as "Acceder" shows waits for as little download
+ * as can be. In that order, and after the start's own files, so that none shares the link
+ * with what is needed before it.
+ */
+export async function preloadAfterSignedOutStart(doc: Document = document): Promise<void> {
+  const read = readLists(doc);
+  if (!read) return;
+  const { lists } = read;
+  await Promise.all([...startFilesCome(doc), plainLoginShown(doc)]);
+  preloadFiles(lists.pages.Inicio ?? [], doc);
+  await Promise.all(startFilesCome(doc));
+  preloadFiles(lists.pages.database ?? [], doc);
+}
+
+/** Asks for the files of the page a start at this address shows, when the page has not. */
+export function preloadStartFiles(signedIn: boolean, doc: Document = document): void {
+  const read = readLists(doc);
+  if (!read) return; // the development server's page has no lists
+  const { lists } = read;
+  const [signedOutPage, signedInPage] = lists.paths[doc.location.pathname] ?? [];
+  const page = signedIn ? signedInPage : signedOutPage;
+  if (!page || page === (read.asked ?? signedOutPage)) return;
+  preloadFiles(lists.pages[page] ?? [], doc);
 }

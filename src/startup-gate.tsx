@@ -1,5 +1,6 @@
 import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { removeStaticSplash } from './navigation/splash';
+import { handOverStaticLogin } from './navigation/static-login';
 import { SplashView } from './navigation/splash-view';
 import { StartupError } from './startup-error';
 
@@ -50,7 +51,10 @@ export function StartupGate({
   }, [watch, timeoutMs]);
 
   useEffect(() => {
-    if (phase === 'unreachable') removeStaticSplash();
+    if (phase === 'unreachable') {
+      removeStaticSplash();
+      handOverStaticLogin();
+    }
   }, [phase]);
 
   const retry = async () => {

@@ -4,6 +4,7 @@ import {
   loggedIn,
 } from './auth/firebase-auth/firebase-user-provider';
 import { AppStateNotifier } from './navigation/app-state-notifier';
+import { deviceSignedOutAt } from './navigation/static-login';
 import { startStream } from './streams/start-stream';
 import { rememberSignedIn } from './start-files';
 
@@ -29,6 +30,8 @@ export function startUserStream(): void {
   started = true;
   const notifier = AppStateNotifier.instance;
   let firstReport = true;
+  // The page found no sign-in on the phone: the signed-out pages may be built at once.
+  if (deviceSignedOutAt() !== undefined) notifier.startExpectation.expectSignedOut();
   const source = authStateChanges();
   const reports: typeof source = startStream((sink) => {
     const followed = source.subscribe({
@@ -47,7 +50,9 @@ export function startUserStream(): void {
     });
     return () => followed.unsubscribe();
   });
-  brenvikFirebaseUserStream(reports).subscribe((user) => {
+  // Where the page found no sign-in kept on the phone, the hold counts from then: that is what
+  // Authentication's first report without a user tells (docs/decisions.md).
+  brenvikFirebaseUserStream(reports, deviceSignedOutAt()).subscribe((user) => {
     notifier.update(user);
     // The next start on this phone preloads the page this one ends on.
     rememberSignedIn(loggedIn());

@@ -92,8 +92,15 @@ try {
   );
   if (needsBackend) {
     console.error('Starting the backend and serving the build…');
-    // A test backend already up on these ports (scripts/backend.mjs --offset N) is used as it is.
-    if (!(await emulatorsAnswer(ports))) {
+    // A backend already up on these ports is someone else's (a test backend of
+    // scripts/backend.mjs, another person's run): the benchmark clears and seeds the data it
+    // measures, so it stops rather than clear what it did not start.
+    if (await emulatorsAnswer(ports)) {
+      throw new Error(
+        `A backend already answers on the ports of offset ${args.offset}; the benchmark clears the data of the backend it measures, so it runs only on one it starts itself: stop that one, or pass another --offset`,
+      );
+    }
+    {
       // The delivery's 260,000 customers need more heap than the emulator's default.
       if (only.has('delivery')) {
         const { emulatorHeap } = await import('./delivery.mjs');
@@ -141,6 +148,26 @@ try {
           ...ms,
           budget: timesFloor(timingBudgets.loginReadyTimesFloor, key),
         }),
+      );
+    }
+    // "Acceder" tapped the moment it shows: from the tap to the home page drawn ("Citas Online",
+    // no splash), against the floor page's whole first visit (its ready time).
+    for (const [key, profile] of Object.entries(profiles)) {
+      rows.push(
+        row(
+          `"Acceder" tapped as it shows → home drawn: ${profile.label}`,
+          startup.tapHome[key].map((m) => m.done - m.acted),
+          { ...ms, budget: timesFloor(timingBudgets.tapHomeTimesFloor, key) },
+        ),
+      );
+    }
+    for (const [key, profile] of Object.entries(profiles)) {
+      rows.push(
+        row(
+          `navigation → home drawn, "Acceder" tapped as it shows: ${profile.label}`,
+          startup.tapHome[key].map((m) => m.done),
+          ms,
+        ),
       );
     }
     for (const [measure, name, goals] of [
@@ -296,8 +323,8 @@ try {
   await browser?.close();
   await floor?.stop();
   await site?.stop();
+  // Only the backend it started, and only that one is cleared: stopping it drops its data.
   if (emulators) await emulators.stop();
-  else if (browser) await clearBackend(ports).catch(() => {});
 }
 
 console.log(`\n${formatTable(rows)}`);

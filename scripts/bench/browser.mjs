@@ -81,13 +81,18 @@ export async function throttle(page, profile) {
  * Records in the page, against its own clock (ms since navigation start), the first paint, the
  * first frame in which `ready` holds, and the first frame in which each of `moments` holds (by
  * name); also when each IndexedDB database was first asked for and opened. `ready` and the
- * moments are the sources of functions run every frame.
+ * moments are the sources of functions run every frame. `then` (`{ act, done }`, sources too):
+ * run `act` in the frame `ready` first holds (`acted`), and mark the first frame after it in
+ * which `done` holds (`done`).
  */
-export async function watchReady(context, readySource, moments = {}) {
+export async function watchReady(context, readySource, moments = {}, then = undefined) {
   await context.addInitScript(
-    ([source, momentSources]) => {
+    ([source, momentSources, thenSources]) => {
       const w = /** @type {any} */ (window);
+      // Made here, as the page starts: its content policy refuses them later.
       const ready = new Function(`return (${source})()`);
+      const act = thenSources && new Function(`return (${thenSources.act})()`);
+      const done = thenSources && new Function(`return (${thenSources.done})()`);
       const checks = Object.entries(momentSources).map(([name, check]) => [
         name,
         new Function(`return (${check})()`),
@@ -113,9 +118,22 @@ export async function watchReady(context, readySource, moments = {}) {
           }
         }
         try {
-          if (ready()) {
+          if (w.__bench.ready === undefined && ready()) {
             w.__bench.ready = performance.now();
-            return;
+            if (!thenSources) return;
+            // As a person would the moment it shows: the tap, then the page it leads to.
+            try {
+              act();
+              w.__bench.acted = performance.now();
+            } catch (error) {
+              w.__bench.actFailed = String(error);
+            }
+          }
+          if (thenSources && w.__bench.ready !== undefined) {
+            if (done()) {
+              w.__bench.done = performance.now();
+              return;
+            }
           }
         } catch {
           /* the page is still being built */
@@ -124,7 +142,7 @@ export async function watchReady(context, readySource, moments = {}) {
       };
       requestAnimationFrame(frame);
     },
-    [readySource, moments],
+    [readySource, moments, then],
   );
 }
 
@@ -133,8 +151,8 @@ export async function watchReady(context, readySource, moments = {}) {
  * each script and style sheet of the page was asked for and when it had come (by file name),
  * and `marks`: the app's own User Timing marks.
  */
-export async function readyMarks(page, timeout = 90_000) {
-  await page.waitForFunction(() => /** @type {any} */ (window).__bench?.ready !== undefined, null, {
+export async function readyMarks(page, timeout = 90_000, mark = 'ready') {
+  await page.waitForFunction((name) => /** @type {any} */ (window).__bench?.[name] !== undefined, mark, {
     timeout,
     polling: 50,
   });

@@ -12,10 +12,12 @@ export const bundleBudgets = {
   loginJs: { atMost: 130 * kB },
   // 365 until publishing read its recipients over REST and the reach line offered the resume
   // (staff-only code, 1.1 kB gz); 370 until a session's end reached every tab and the picture
-  // stripper rebuilt GIF blocks, zeroed MP4 times and blanked metadata tracks (1.5 kB gz), and
+  // stripper rebuilt GIF blocks, zeroed MP4 times and blanked metadata tracks (1.5 kB gz),
   // back left the app with the session's start kept in session storage, message bars went
   // with their page, stalled uploads were given up and the notices list followed the clock
-  // (1.2 kB gz, 0.6 of it in the start's code); 373.2 kB with both.
+  // (1.2 kB gz, 0.6 of it in the start's code), and the sign-in made sure of the user's record
+  // over REST on a first visit, the login page was drawn before the app's code and a tap on it
+  // kept (0.4 kB gz).
   allJs: { atMost: 374 * kB },
 };
 
@@ -105,12 +107,15 @@ export const bundleCeilings = {};
 export const timingBudgets = {
   // Multiples of the floor page's first visit under the same profile, measured beside the app
   // in the same run (floor.mjs): "Acceder" one second after the first paint, and nothing else.
-  loginReadyTimesFloor: { unthrottled: 1.1, cpu4: 1.25, cpu4Mobile: 1.6, cpu4Slow3g: 3.0 },
+  loginReadyTimesFloor: { unthrottled: 1.05, cpu4: 1.1, cpu4Mobile: 1.15, cpu4Slow3g: 1.3 },
+  // "Acceder" tapped the moment it shows, to the home page drawn: within the floor page's
+  // whole first visit.
+  tapHomeTimesFloor: { cpu4Mobile: 1.0 },
   // A signed-in reload with nothing of the app cached (no service worker, an empty HTTP cache),
   // against the same floor.
-  homeReadyColdTimesFloor: { cpu4Mobile: 1.6 },
+  homeReadyColdTimesFloor: { cpu4Mobile: 1.3 },
   // Gzipped bytes of the scripts that had come when "Acceder" was shown, on a first visit.
-  jsBeforeAcceder: { atMost: 155 * kB },
+  jsBeforeAcceder: { atMost: 120 * kB },
   lighthouseScore: { atLeast: 95 },
   lighthouseCls: { atMost: 0 },
   noticeShown: { atMost: 150 },

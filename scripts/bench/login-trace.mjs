@@ -70,6 +70,14 @@ export function loginTraceRows(runs, graph, row) {
   ]) {
     rows.push(row(`  ${moment}`, undefined, { note: fmt(mid((r) => r.moments[moment])) }));
   }
+  rows.push(
+    row('  no sign-in found on the phone (the page, before any script)', undefined, {
+      note: fmt(mid((r) => r.marks['auth: no sign-in stored'])),
+    }),
+    row('  plain login page shown ("Acceder", before the app\'s page)', undefined, {
+      note: fmt(mid((r) => r.moments['plain login page shown'])),
+    }),
+  );
   const bounds = runs.map(boundOf);
   const counts = Object.entries(
     bounds.reduce((all, bound) => ({ ...all, [bound]: (all[bound] ?? 0) + 1 }), {}),
@@ -97,6 +105,14 @@ export function boundOf(run) {
   const drawn = run.moments['login page drawn'];
   // Frames are slow at 4× CPU: a page drawn within this of the splash's going came with it.
   const late = 100;
+  // The login page drawn in plain HTML showed "Acceder": when the splash went, unless the
+  // settings' answer came later.
+  const plain = run.moments['plain login page shown'];
+  if (plain !== undefined && run.ready - plain <= late) {
+    return splashFloor !== undefined && plain - splashFloor > late
+      ? "the settings' first answer (the page's own first request)"
+      : 'the splash time (first paint + 1 s), on the plain login page';
+  }
   if (run.moments['settings awaited'] !== undefined) return "the settings' first answer";
   if (drawn !== undefined && splashGone !== undefined && drawn - splashGone > late)
     return 'the login page code';

@@ -6,7 +6,9 @@ import { boundOf } from './login-trace.mjs';
 function run(moments: Record<string, number>, more: { report?: number; ready?: number } = {}) {
   return {
     'first-paint': 300,
-    marks: { 'auth: first report': more.report ?? 600 },
+    marks: ('report' in more && more.report === undefined
+      ? {}
+      : { 'auth: first report': more.report ?? 600 }) as Record<string, number>,
     databases: {},
     resources: {},
     moments,
@@ -35,6 +37,16 @@ describe('what bounds login ready', () => {
       'the page code, when the page came well after the splash went',
       run({ 'splash gone': 1620, 'login page drawn': 2400 }, { ready: 2450 }),
       /login page code/,
+    ],
+    [
+      'the splash time, when the plain login page showed "Acceder" as the splash went',
+      run({ 'plain login page shown': 1305, 'splash gone': 1305 }, { report: undefined, ready: 1310 }),
+      /splash time .*plain login page/,
+    ],
+    [
+      "the settings, when the plain login page showed well after the splash time",
+      run({ 'plain login page shown': 1900, 'splash gone': 1305 }, { ready: 1905 }),
+      /settings/,
     ],
     [
       "the app's code, when the splash went well after both floors",

@@ -20,29 +20,59 @@ const drawn = (selector) =>
 
 /** What the trace of a first visit watches for, besides the ready mark. */
 export const loginMoments = {
+  // The login page drawn in plain HTML shows "Acceder": out from under the splash, with the
+  // settings' answer.
+  'plain login page shown': `() => { const l = document.getElementById('static-login'); return !!l && !l.hasAttribute('aria-hidden') && l.dataset.settings === 'shown'; }`,
   // The root view has drawn its splash: the app's code has run.
   'app splash': `() => !!document.querySelector('[data-testid="splash"]')`,
   // The login page is built, beneath the splash (a signed-out start builds it there) or not.
   'login page built': `() => !!document.querySelector('.login-content')`,
   // Neither splash is left: the router shows pages.
-  'splash gone': `() => !document.getElementById('static-splash') && !document.querySelector('[data-testid="splash"]')`,
+  // (After the first paint: a frame may come before the page's splash has even been read.)
+  'splash gone': `() => performance.getEntriesByType('paint').length > 0 && !document.getElementById('static-splash') && !document.querySelector('[data-testid="splash"]')`,
   // The login page is drawn, with its button or still waiting for the settings.
   'login page drawn': drawn('.login-content'),
   // The login page shows its loading view: it waits for the shop's settings.
   'settings awaited': drawn('.login-loading'),
 };
 
-/** One first visit, signed out: the page's marks (ms from navigation), ready among them. */
-async function firstVisit(browser, baseURL, profile) {
+/** "Acceder" tapped in the frame it shows, and the home page drawn after it. */
+export const tapThrough = {
+  act: `() => [...document.querySelectorAll('button')].find((el) => el.textContent.trim() === 'Acceder' && el.checkVisibility()).click()`,
+  done: shownWithoutSplash('span', 'Citas Online'),
+};
+
+/**
+ * How long a wait of the benchmark may take: the machine may be shared with test suites, and a
+ * run that gives up spoils the whole measurement.
+ */
+const patientMs = 120_000;
+
+/**
+ * One first visit, signed out: the page's marks (ms from navigation), ready among them. With
+ * `tap`, "Acceder" is tapped the moment it shows, and the marks wait for the home page
+ * (`acted`, `done`).
+ */
+async function firstVisit(browser, baseURL, profile, { tap = false } = {}) {
   const context = await phoneContext(browser, baseURL);
   try {
-    await watchReady(context, loginReady, loginMoments);
+    await watchReady(context, loginReady, loginMoments, tap ? tapThrough : undefined);
     const page = await context.newPage();
     await throttle(page, profile);
-    await page.goto('/', { waitUntil: 'commit' });
-    return await readyMarks(page);
+    await page.goto('/', { waitUntil: 'commit', timeout: patientMs });
+    return await readyMarks(page, patientMs, tap ? 'done' : 'ready');
   } finally {
     await context.close();
+  }
+}
+
+/** A run once more when it failed (a wait given up on a loaded machine), saying so. */
+async function twice(what, log) {
+  try {
+    return await what();
+  } catch (error) {
+    log(`a run failed (${String(error).split('\n')[0]}); once more`);
+    return what();
   }
 }
 
@@ -57,12 +87,12 @@ async function signedInReload(browser, baseURL, profile, { warm }) {
   });
   try {
     const page = await context.newPage();
-    await page.goto('/');
+    await page.goto('/', { timeout: patientMs });
     await page
       .getByRole('button', { name: 'Acceder' })
-      .dispatchEvent('click', undefined, { timeout: 30_000 });
-    await page.waitForURL(/\/inicio$/, { timeout: 30_000 });
-    await page.getByText('Citas Online').first().waitFor({ timeout: 30_000 });
+      .dispatchEvent('click', undefined, { timeout: patientMs });
+    await page.waitForURL(/\/inicio$/, { timeout: patientMs });
+    await page.getByText('Citas Online').first().waitFor({ timeout: patientMs });
     // A returning customer's phone has the app's files cached already.
     if (warm) {
       await page.evaluate(() =>
@@ -75,8 +105,8 @@ async function signedInReload(browser, baseURL, profile, { warm }) {
       await cdp.send('Network.clearBrowserCache');
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     }
-    await page.reload({ waitUntil: 'commit' });
-    return await readyMarks(page);
+    await page.reload({ waitUntil: 'commit', timeout: patientMs });
+    return await readyMarks(page, patientMs);
   } finally {
     await context.close();
   }
@@ -89,19 +119,26 @@ async function signedInReload(browser, baseURL, profile, { warm }) {
  * weighs on both alike.
  */
 export async function measureStartup(browser, baseURL, floorURL, runs, log) {
-  const results = { login: {}, homeWarm: {}, homeCold: {}, floor: {} };
+  const results = { login: {}, tapHome: {}, homeWarm: {}, homeCold: {}, floor: {} };
   for (const [key, profile] of Object.entries(profiles)) {
     for (const measure of Object.keys(results)) results[measure][key] = [];
     for (let i = 0; i < runs; i++) {
-      const app = () => firstVisit(browser, baseURL, profile);
-      const floor = () => firstVisit(browser, floorURL, profile);
+      const app = () => twice(() => firstVisit(browser, baseURL, profile), log);
+      const floor = () => twice(() => firstVisit(browser, floorURL, profile), log);
       const [first, second] = i % 2 ? [floor, app] : [app, floor];
       const visits = [await first(), await second()];
       const [login, floorVisit] = i % 2 ? [visits[1], visits[0]] : visits;
       results.login[key].push(login);
       results.floor[key].push(floorVisit);
-      results.homeWarm[key].push(await signedInReload(browser, baseURL, profile, { warm: true }));
-      results.homeCold[key].push(await signedInReload(browser, baseURL, profile, { warm: false }));
+      results.tapHome[key].push(
+        await twice(() => firstVisit(browser, baseURL, profile, { tap: true }), log),
+      );
+      results.homeWarm[key].push(
+        await twice(() => signedInReload(browser, baseURL, profile, { warm: true }), log),
+      );
+      results.homeCold[key].push(
+        await twice(() => signedInReload(browser, baseURL, profile, { warm: false }), log),
+      );
       log(`start-up ${profile.label}: run ${i + 1}/${runs}`);
     }
   }

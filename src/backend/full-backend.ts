@@ -7,3 +7,4 @@ export { docAt, docIn } from './database';
 export { databaseAnswer, reconnectDatabase } from './start-up/database-answer';
 export { followSettings, forgetLocalData, sendPendingWrites } from './local-data';
 export { UserRecord } from './schema/user-record';
+export { userRecordFromStored } from './live-queries';

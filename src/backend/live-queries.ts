@@ -24,7 +24,7 @@ import { AjustesRecord } from './schema/ajustes-record';
 import { logBadDocument } from './schema/firestore-record';
 import { NotificacionesRecord } from './schema/notificaciones-record';
 import { createUserRecordData, UserRecord } from './schema/user-record';
-import { safeGet } from './schema/util/schema-util';
+import { type DataMap, safeGet } from './schema/util/schema-util';
 
 /** Narrows a collection into the query a page needs. */
 export type QueryBuilder = (collection: Query) => Query;
@@ -180,6 +180,11 @@ async function createUnlessStored(user: SignedInAccount): Promise<UserRecord> {
     throw error;
   }
   return UserRecord.getDocumentFromData(data, reference);
+}
+
+/** The record of `uid`'s "User" document from the data stored, without reading it back. */
+export function userRecordFromStored(uid: string, data: DataMap): UserRecord {
+  return UserRecord.getDocumentFromData(data, docIn(UserRecord.collection, uid));
 }
 
 /**

@@ -1,11 +1,13 @@
-import { useMemo } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { useVeskAppState } from '../app-state-provider';
 import { authManager } from '../auth/firebase-auth/auth-util';
 import { queryAjustesRecord } from '../backend/settings/settings-query';
 import type { AjustesRecord } from '../backend/schema/ajustes-record';
 import { useTapOutside } from '../ui/tap-outside';
 import { prepareAuthEvent } from '../navigation/nav';
+import { useBeneathSplash } from '../navigation/beneath-splash';
 import { splashLogo } from '../navigation/splash';
+import { takeKeptTap } from '../navigation/static-login';
 import { useVeskNavigation } from '../navigation/navigation';
 import { ParamType, serializeParam, withoutNulls } from '../navigation/params/param-text';
 import { AnimationInfo, animateOnPageLoad, Curves } from '../ui/animations';
@@ -70,6 +72,20 @@ export function LoginWidget() {
   const navigation = useVeskNavigation();
   const view = useViewState();
   const { attachFrame, onTapOutside } = useTapOutside(model.pageFocusNode);
+  const beneathSplash = useBeneathSplash();
+  const logoRef = useRef<HTMLImageElement>(null);
+  const bottomRef = useRef<HTMLDivElement>(null);
+  const showsContent = settingsList !== undefined && settingsList.length > 0;
+
+  // A tap on the login page drawn before the app's code came (index.html) is acted on once
+  // this page is drawn, as the same tap here: "Acceder" shows its loading state meanwhile.
+  useEffect(() => {
+    if (!showsContent || beneathSplash) return undefined;
+    return takeKeptTap((tap) => {
+      if (tap === 'enter') bottomRef.current?.querySelector('button')?.click();
+      else logoRef.current?.click();
+    });
+  }, [showsContent, beneathSplash]);
 
   if (settingsList === undefined) {
     return (
@@ -104,6 +120,7 @@ export function LoginWidget() {
         <div className="login-top">
           {/* Staff know where to tap; the page gives no sign of it. */}
           <img
+            ref={logoRef}
             className="login-logo"
             src={splashLogo}
             alt="Logotipo de Brenvik"
@@ -115,7 +132,7 @@ export function LoginWidget() {
           />
         </div>
         {/* A message bar (a failed "Acceder") shows above the button, not over it. */}
-        <div className="login-bottom" {...messageBarAnchor}>
+        <div ref={bottomRef} className="login-bottom" {...messageBarAnchor}>
           {animateOnPageLoad(
             <VeskButtonWidget
               text="Acceder"

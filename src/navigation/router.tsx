@@ -22,6 +22,7 @@ import { PageStackContext } from './page-stack-context';
 import { RouterHistoryContext, type VeskRouter, VeskRouterContext } from './router-context';
 import { type RouterLocation, RouterHistory } from './router-history';
 import { SplashView } from './splash-view';
+import { staticLoginPresent } from './static-login';
 import { VeskParameters } from './vesk-parameters';
 import './router.css';
 
@@ -407,7 +408,11 @@ function RoutePage({
           {router.wrapPage ? router.wrapPage(page) : page}
         </BeneathSplashContext.Provider>
       )}
-      {underSplash && <SplashView />}
+      {/* The plain login page, while there, stands for the splash view: it is beneath the
+          page's own splash, or what that splash gave way to before the app's code came. The
+          page beneath stays undrawn either way (router.css). */}
+      {underSplash &&
+        (staticLoginPresent() ? <div className="palvex-splash" hidden /> : <SplashView />)}
     </>
   );
 }

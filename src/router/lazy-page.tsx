@@ -5,10 +5,12 @@ import {
   type ReactNode,
   Suspense,
   useEffect,
+  useLayoutEffect,
   useState,
 } from 'react';
 import { useBeneathSplash } from '../navigation/beneath-splash';
 import { removeStaticSplash } from '../navigation/splash';
+import { handOverStaticLogin } from '../navigation/static-login';
 import { StartupError } from '../startup-error';
 import { LoadingPage } from './loading-page';
 import { buildIsGone } from './page-code-failure';
@@ -91,6 +93,11 @@ export function lazyPage<P extends object>(
     const [Deferred, setDeferred] = useState(deferred);
     // A page built beneath the splash is first drawn when the splash goes.
     const beneathSplash = useBeneathSplash();
+    // Before the page is painted: the plain login page drawn before the app's code (and the
+    // page's splash over it) leave in the frame that draws this page in their place.
+    useLayoutEffect(() => {
+      if (!beneathSplash) handOverStaticLogin();
+    }, [beneathSplash]);
     useEffect(() => {
       if (beneathSplash) return;
       // A slow start may come past its splash time before the first page is drawn: then the

@@ -5,7 +5,10 @@ import {
   type UserCredential,
 } from 'firebase/auth';
 import { firebaseAuth } from '../../backend/firebase/firebase-app';
+import { databaseStarted } from '../../backend/firebase/database-started';
 import { loadBackend } from '../../backend/lazy-backend';
+import { storeUserRecord } from '../../backend/rest/user-record-rest';
+import type { UserRecord } from '../../backend/schema/user-record';
 import { showMessageBar } from '../../services/message-bar';
 import { AuthManager, type AnonymousSignInManager, type EmailSignInManager } from '../auth-manager';
 import type { BaseAuthUser } from '../base-auth-user-provider';
@@ -107,8 +110,27 @@ const refusedRecordRetriesMs = [300, 700, 1000, 1500];
  * database is not.
  */
 async function withRecord(user: User): Promise<User> {
-  // The database client may still be on its way on a first visit: the record needs it.
-  const { maybeCreateUser } = await loadBackend();
+  // A started database client has its channel to the server open (it follows the settings)
+  // and makes sure of the record. Before, on a first visit, the record is made sure of over
+  // REST, which saves opening that channel while the customer waits for the home page, and
+  // made a record by the client's code, which loads meanwhile. A new account's record holds no
+  // rights and no name, so nothing the home page shows waits for it: it is installed once the
+  // client is there; an account's stored record (staff's) is waited for.
+  const backend = loadBackend();
+  const install = (account: User, record: UserRecord) => {
+    // A record that comes after its account was replaced is no longer the current one.
+    if (firebaseAuth().currentUser?.uid === account.uid) setCurrentUserDocument(record);
+  };
+  const ensureRecord = databaseStarted()
+    ? async (account: User) => install(account, await (await backend).maybeCreateUser(account))
+    : async (account: User) => {
+        const stored = await storeUserRecord(account, firebaseAuth().currentUser);
+        const installed = backend.then((loaded) =>
+          install(account, loaded.userRecordFromStored(account.uid, stored.data)),
+        );
+        if (stored.created) installed.catch(() => {});
+        else await installed;
+      };
   let refusal: unknown;
   for (const wait of [0, ...refusedRecordRetriesMs]) {
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
@@ -116,11 +138,7 @@ async function withRecord(user: User): Promise<User> {
     const replaced = replacementOf(inUse);
     try {
       const done = await Promise.race([
-        maybeCreateUser(inUse).then((record) => {
-          // A record that comes after its account was replaced is no longer the current one.
-          if (firebaseAuth().currentUser?.uid === inUse.uid) setCurrentUserDocument(record);
-          return true;
-        }),
+        ensureRecord(inUse).then(() => true),
         replaced.happened,
       ]);
       if (done) return inUse;

@@ -73,6 +73,48 @@ describe('user stream hold', () => {
     expect(seen[0].displayName).toBeUndefined();
   });
 
+  it.each([
+    // [the phone found signed out, ms before the first report; how long that report waits]
+    ['400 ms before the report: the rest of the second', 400, 600],
+    ['as the report comes: the whole second', 0, 1000],
+    ['more than a second before: not at all', 1500, 0],
+  ])(
+    'counts the hold of the first report from the phone found signed out, %s',
+    async (_case, before, wait) => {
+      const provider = await freshProvider();
+      const reports = new Subject<User | null>();
+      const seen: BaseAuthUser[] = [];
+      await vi.advanceTimersByTimeAsync(2000);
+      const knownAt = performance.now() - before;
+      provider.brenvikFirebaseUserStream(reports, knownAt).subscribe((u) => seen.push(u));
+      reports.next(null);
+      if (wait > 0) {
+        await vi.advanceTimersByTimeAsync(wait - 1);
+        expect(seen).toHaveLength(0);
+      }
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen.map((u) => u.loggedIn)).toEqual([false]);
+      // A later signed-out report (a sign-out elsewhere while signed out) waits the whole second.
+      reports.next(null);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(seen).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toHaveLength(2);
+    },
+  );
+
+  it('lets a sign-in within the second replace the first report also when the hold counts from the phone', async () => {
+    const provider = await freshProvider();
+    const reports = new Subject<User | null>();
+    const seen: BaseAuthUser[] = [];
+    provider.brenvikFirebaseUserStream(reports, performance.now()).subscribe((u) => seen.push(u));
+    reports.next(null);
+    await vi.advanceTimersByTimeAsync(300);
+    reports.next(account('anon-2'));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(seen.map((u) => u.uid)).toEqual(['anon-2']);
+  });
+
   it('reads as signed out before the stream has a listener', async () => {
     const provider = await freshProvider();
     expect(provider.currentUser).toBeUndefined();

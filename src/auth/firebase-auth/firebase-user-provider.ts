@@ -52,8 +52,16 @@ export function authStateChanges(): StartStream<User | null> {
  * Holds a report without a user for a moment while nobody is signed in, so that a start-up
  * "signed out" that a sign-in follows at once is never shown. Reports with a user, and the
  * sign-out of a signed-in user, pass on the next turn of the event loop.
+ *
+ * `signedOutKnownAt` (ms, `performance.now()`'s clock): when the page found that the phone
+ * keeps no sign-in, before Firebase Authentication had even loaded. That is the fact its first
+ * report without a user tells, so the hold of that first report counts from then.
  */
-export function holdSignedOutReports(source: StartStream<User | null>): StartStream<User | null> {
+export function holdSignedOutReports(
+  source: StartStream<User | null>,
+  signedOutKnownAt?: number,
+): StartStream<User | null> {
+  let first = true;
   return startStream((sink) => {
     // Only the latest report passes: a newer one replaces the one waiting.
     let waiting: { timer: ReturnType<typeof setTimeout>; user: User | null } | undefined;
@@ -64,7 +72,14 @@ export function holdSignedOutReports(source: StartStream<User | null>): StartStr
     const followed = source.subscribe({
       next: (user) => {
         drop();
-        const delayMs = user == null && !loggedIn() ? signedOutHoldMs : 0;
+        const heldSince = first && signedOutKnownAt !== undefined ? signedOutKnownAt : undefined;
+        first = false;
+        const delayMs =
+          user == null && !loggedIn()
+            ? heldSince === undefined
+              ? signedOutHoldMs
+              : Math.max(0, heldSince + signedOutHoldMs - performance.now())
+            : 0;
         const timer = setTimeout(() => {
           waiting = undefined;
           sink.next(user);
@@ -93,8 +108,9 @@ export function holdSignedOutReports(source: StartStream<User | null>): StartStr
 /** The signed-in user as the app follows it: a new `BrenvikFirebaseUser` per report. */
 export function brenvikFirebaseUserStream(
   source: StartStream<User | null> = authStateChanges(),
+  signedOutKnownAt?: number,
 ): StartStream<BaseAuthUser> {
-  return mapStream(holdSignedOutReports(source), (user) => {
+  return mapStream(holdSignedOutReports(source, signedOutKnownAt), (user) => {
     const next = BrenvikFirebaseUser.fromFirebaseUser(user);
     currentUser = next;
     return next;

@@ -16,6 +16,7 @@ import {
 import type { FirebaseApp } from 'firebase/app';
 import { config } from '../../config';
 import { firebaseApp, firebaseAuth, initFirebaseAuth } from './firebase-app';
+import { markDatabaseStarted } from './database-started';
 
 export { firebaseApp, firebaseAuth };
 export { firebaseFunctions, firebaseStorage } from './firebase-services';
@@ -134,6 +135,7 @@ function startFirestore(firebase: FirebaseApp): Firestore {
 
 export function firestoreDb(): Firestore {
   startDatabase();
+  markDatabaseStarted();
   if (!firestore) {
     throw new Error('The database is restarting');
   }
