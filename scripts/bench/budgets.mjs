@@ -9,7 +9,9 @@ export const kB = 1000;
 export const bundleBudgets = {
   jsBeforePaint: { atMost: 0 },
   cssBeforePaint: { atMost: 0 },
-  loginJs: { atMost: 130 * kB },
+  // 130 until the start's code kept where the session starts (for back and reloads), told
+  // every tab of a sign-out and took a tap made on the plain login page (130.3 kB with all).
+  loginJs: { atMost: 131 * kB },
   // 365 until publishing read its recipients over REST and the reach line offered the resume
   // (staff-only code, 1.1 kB gz); 370 until a session's end reached every tab and the picture
   // stripper rebuilt GIF blocks, zeroed MP4 times and blanked metadata tracks (1.5 kB gz),
@@ -17,8 +19,8 @@ export const bundleBudgets = {
   // with their page, stalled uploads were given up and the notices list followed the clock
   // (1.2 kB gz, 0.6 of it in the start's code), and the sign-in made sure of the user's record
   // over REST on a first visit, the login page was drawn before the app's code and a tap on it
-  // kept (0.4 kB gz).
-  allJs: { atMost: 374 * kB },
+  // kept (0.4 kB gz): 374.3 kB with all three.
+  allJs: { atMost: 375 * kB },
 };
 
 const ionicComponents = join(
