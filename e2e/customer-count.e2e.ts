@@ -4,7 +4,12 @@
  */
 import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
-import { chooseValidUntil, closeConfirmation, createPage } from '../test-support/create-page';
+import {
+  chooseValidUntil,
+  closeConfirmation,
+  createPage,
+  holdRecipientReads,
+} from '../test-support/create-page';
 import { deliveriesEnded } from '../test-support/deliveries';
 import { adminSetDoc } from '../test-support/emulators';
 import { makeUser } from '../test-support/records';
@@ -34,21 +39,12 @@ async function publishFromHome(page: Page, title: string): Promise<string> {
   await create.getByRole('textbox', { name: 'Descripción' }).fill('Para toda la clientela');
   await chooseValidUntil(page);
   // The recipients' paths are held back, so that the count can be read on the page.
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const reads = /\/documents:runQuery$/;
-  await page.route(reads, async (route) => {
-    await released;
-    await route.continue().catch(() => {});
-  });
+  const held = await holdRecipientReads(page);
   await create.getByRole('button', { name: 'Enviar' }).click();
   const status = create.getByRole('status');
   await expect(status).toHaveText(/^Preparando el aviso para /);
   const said = (await status.textContent()) ?? '';
-  release();
-  await page.unroute(reads);
+  await held.release();
   await closeConfirmation(page);
   await shownPage(page).getByRole('button', { name: 'Volver' }).click();
   await expect(page).toHaveURL(/\/inicio$/);

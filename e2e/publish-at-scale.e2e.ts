@@ -6,7 +6,12 @@
  */
 import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
-import { chooseValidUntil, newNotices, openCreatePage } from '../test-support/create-page';
+import {
+  chooseValidUntil,
+  holdRecipientReads,
+  newNotices,
+  openCreatePage,
+} from '../test-support/create-page';
 import { deliveriesEnded } from '../test-support/deliveries';
 import { adminListIds } from '../test-support/emulators';
 import { localDatabase } from '../test-support/local-database';
@@ -21,26 +26,6 @@ async function published() {
     notices: (await newNotices()).length,
     requests: (await adminListTexts(pushRequests)).size,
     reach: (await adminListIds(reachRecords)).length,
-  };
-}
-
-/** Holds the reads of the recipients' paths (not their count) until `release`. */
-async function holdRecipientReads(page: Page) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  const reads = /\/documents:runQuery$/;
-  await page.route(reads, async (route) => {
-    await released;
-    // The page may have cancelled the read meanwhile.
-    await route.continue().catch(() => {});
-  });
-  return {
-    release: async () => {
-      release();
-      await page.unroute(reads);
-    },
   };
 }
 

@@ -110,3 +110,23 @@ export async function chooseValidUntil(page: Page, days = 1) {
   await expect(createPage(page).getByText(target.text, { exact: true })).toBeVisible();
   return target;
 }
+
+/** Holds the reads of the recipients' paths (not their count) until `release`. */
+export async function holdRecipientReads(page: Page) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const reads = /\/documents:runQuery$/;
+  await page.route(reads, async (route) => {
+    await released;
+    // The page may have cancelled the read meanwhile.
+    await route.continue().catch(() => {});
+  });
+  return {
+    release: async () => {
+      release();
+      await page.unroute(reads);
+    },
+  };
+}
