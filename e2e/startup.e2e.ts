@@ -116,8 +116,7 @@ test('the login page built beneath the splash shows nothing through it, and is t
       // The app's splash view, or the page's own splash and the plain login page beneath it,
       // which stand for the splash view when the app comes within the splash's second.
       const splash =
-        document.querySelector('[data-testid="splash"]') ??
-        document.getElementById('static-login');
+        document.querySelector('[data-testid="splash"]') ?? document.getElementById('static-login');
       const login = document.querySelector('.login-content');
       if (splash && login) {
         w.builtBeneath ??= login;

@@ -48,6 +48,8 @@ test('a phone that keeps a sign-in never shows the plain login page', async ({ p
   });
   await page.goto('/');
   await homePageDrawn(page);
-  expect(await page.evaluate(() => (window as { plainShown?: boolean }).plainShown)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as { plainShown?: boolean }).plainShown),
+  ).toBeUndefined();
   await expect(acceder(page)).toHaveCount(0);
 });

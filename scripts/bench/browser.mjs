@@ -152,10 +152,14 @@ export async function watchReady(context, readySource, moments = {}, then = unde
  * and `marks`: the app's own User Timing marks.
  */
 export async function readyMarks(page, timeout = 90_000, mark = 'ready') {
-  await page.waitForFunction((name) => /** @type {any} */ (window).__bench?.[name] !== undefined, mark, {
-    timeout,
-    polling: 50,
-  });
+  await page.waitForFunction(
+    (name) => /** @type {any} */ (window).__bench?.[name] !== undefined,
+    mark,
+    {
+      timeout,
+      polling: 50,
+    },
+  );
   return page.evaluate(() => {
     const resources = {};
     for (const entry of performance.getEntriesByType('resource')) {

@@ -40,11 +40,14 @@ describe('what bounds login ready', () => {
     ],
     [
       'the splash time, when the plain login page showed "Acceder" as the splash went',
-      run({ 'plain login page shown': 1305, 'splash gone': 1305 }, { report: undefined, ready: 1310 }),
+      run(
+        { 'plain login page shown': 1305, 'splash gone': 1305 },
+        { report: undefined, ready: 1310 },
+      ),
       /splash time .*plain login page/,
     ],
     [
-      "the settings, when the plain login page showed well after the splash time",
+      'the settings, when the plain login page showed well after the splash time',
       run({ 'plain login page shown': 1900, 'splash gone': 1305 }, { ready: 1905 }),
       /settings/,
     ],

@@ -56,7 +56,9 @@ export function earlyStart({ font }) {
         ];
         const fontFile =
           bundle &&
-          Object.keys(bundle).find((name) => name.startsWith(`assets/${font.file}`) && name.endsWith('.woff2'));
+          Object.keys(bundle).find(
+            (name) => name.startsWith(`assets/${font.file}`) && name.endsWith('.woff2'),
+          );
         // Named here, and declared by the page's script only when it shows its plain login
         // page: declared for every start, it was fetched on a signed-in start too, beside
         // home's own files.

@@ -524,7 +524,7 @@ describe('a new session (a sign-in or a sign-out)', () => {
     expect(history.current().path).toBe('/otra-web');
   });
 
-  it('goes on to the session\'s first page when a document arrives forward onto an entry before it', async () => {
+  it("goes on to the session's first page when a document arrives forward onto an entry before it", async () => {
     notifier.update({ loggedIn: false, uid: undefined });
     await start('/login');
     authEvent({ loggedIn: true, uid: 'cliente' }, 'Inicio');

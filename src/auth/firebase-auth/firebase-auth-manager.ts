@@ -137,10 +137,7 @@ async function withRecord(user: User): Promise<User> {
     const inUse = firebaseAuth().currentUser ?? user;
     const replaced = replacementOf(inUse);
     try {
-      const done = await Promise.race([
-        ensureRecord(inUse).then(() => true),
-        replaced.happened,
-      ]);
+      const done = await Promise.race([ensureRecord(inUse).then(() => true), replaced.happened]);
       if (done) return inUse;
     } catch (error) {
       if ((error as { code?: unknown } | null)?.code !== 'permission-denied') throw error;

@@ -74,7 +74,11 @@ describe('the members of a new record', () => {
       ...own,
     };
     const fields = newUserFields(account, signedIn, new Date('2027-01-05T10:00:00Z'));
-    expect(Object.keys(fields).filter((k) => k !== 'created_time').sort()).toEqual(keys);
+    expect(
+      Object.keys(fields)
+        .filter((k) => k !== 'created_time')
+        .sort(),
+    ).toEqual(keys);
     expect(fields.created_time).toEqual({ timestampValue: '2027-01-05T10:00:00.000Z' });
   });
 });

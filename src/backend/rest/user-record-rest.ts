@@ -89,8 +89,7 @@ export async function storeUserRecord(
   }
   // Stored already (the database says so, or its rules, which refuse any change to a stored
   // one, refuse the create): it is read as it is.
-  if (created.status !== 409 && created.status !== 403)
-    throw new RestRequestError(created.status);
+  if (created.status !== 409 && created.status !== 403) throw new RestRequestError(created.status);
   const stored = await fetchAnswer(`${restDocumentsAddress()}/User/${uid}`, {
     headers,
     credentials: 'omit',
