@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '../test-support/fixtures';
 import { resetWithDemoData } from '../test-support/backend';
 import { openCreatePage } from '../test-support/create-page';
-import { acceder, pressAcceder, shownPage } from '../test-support/session';
+import { acceder, appLoginPageDrawn, pressAcceder, shownPage } from '../test-support/session';
 import { expectAccessible } from '../test-support/axe';
 
 test.beforeEach(async () => {
@@ -16,7 +16,7 @@ test('offline, the message after "Acceder" shows above the button, which stays f
   context,
 }) => {
   await page.goto('/');
-  await expect(acceder(page)).toBeVisible({ timeout: 15_000 });
+  await appLoginPageDrawn(page);
   await context.setOffline(true);
   await pressAcceder(page);
   const text = page.getByText(/^Error: /);

@@ -65,6 +65,16 @@ export async function backLeavesTheApp(page: Page): Promise<void> {
   await page.goForward();
 }
 
+/**
+ * Waits until the app's own login page has taken the place of the plain one that the page
+ * draws before the app's code comes (a tap on that one is kept until the code is there, which
+ * a test that then cuts the connection would wait for in vain).
+ */
+export async function appLoginPageDrawn(page: Page): Promise<void> {
+  await expect(acceder(page)).toBeVisible();
+  await expect(page.locator('#static-login')).toHaveCount(0);
+}
+
 /** The login page's "Acceder"; the staff sign-in page has its own (inside `adminPage`). */
 export function acceder(page: Page) {
   return page.getByRole('button', { name: 'Acceder' });
