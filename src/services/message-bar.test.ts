@@ -23,10 +23,13 @@ const toasts = vi.hoisted(() => {
       return Promise.resolve(toast);
     },
   };
-  return { made, controller };
+  return { made, controller, unreachable: false };
 });
 vi.mock('../ui/ionic/overlays', () => ({
-  loadToastController: () => Promise.resolve(toasts.controller),
+  loadToastController: () =>
+    toasts.unreachable
+      ? Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+      : Promise.resolve(toasts.controller),
 }));
 
 describe('how long a message bar stays', () => {
@@ -77,5 +80,20 @@ describe('the page a message bar belongs to', () => {
     page.setAttribute('inert', '');
     await observed();
     expect(toast?.dismissed).toBe(false);
+  });
+});
+
+describe('a message bar whose code cannot come', () => {
+  it('still shows its text, plainly, and closes with "Cerrar"', async () => {
+    toasts.unreachable = true;
+    try {
+      await showMessageBar('Error: Sin conexión');
+      const bar = document.querySelector('[role="alert"]');
+      expect(bar?.textContent).toContain('Error: Sin conexión');
+      (bar?.querySelector('button') as HTMLButtonElement).click();
+      expect(document.querySelector('[role="alert"]')).toBeNull();
+    } finally {
+      toasts.unreachable = false;
+    }
   });
 });

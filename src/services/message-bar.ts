@@ -52,6 +52,45 @@ export interface MessageBarOptions {
 }
 
 let shown: HTMLIonToastElement | undefined;
+let shownPlain: HTMLElement | undefined;
+
+/**
+ * A message bar drawn without Ionic, for when the message bars' code cannot be fetched (a
+ * first visit that lost its connection before that code came): the failure it tells of must
+ * still show. Laid out as the app's bars are, above the page's bottom bar if it has one.
+ */
+function showPlainMessageBar(text: string, page: HTMLElement | undefined): void {
+  shownPlain?.remove();
+  const bar = document.createElement('div');
+  bar.className = 'vesk-plain-message-bar';
+  bar.setAttribute('role', 'alert');
+  const anchor = bottomBarShown();
+  const bottom = anchor ? window.innerHeight - anchor.getBoundingClientRect().top + 8 : 16;
+  bar.style.cssText =
+    `position:fixed;left:16px;right:16px;bottom:${bottom}px;z-index:100001;display:flex;` +
+    'align-items:center;gap:12px;padding:14px 16px;border-radius:4px;background:#303030;' +
+    'color:#fff;font:14px/1.4 Roboto,sans-serif;box-shadow:0 3px 5px rgba(0,0,0,.3)';
+  const message = document.createElement('span');
+  message.style.flex = '1';
+  message.textContent = text;
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.textContent = 'Cerrar';
+  close.style.cssText =
+    'border:none;background:none;color:#a6c8ff;font:inherit;font-weight:500;padding:4px 8px';
+  bar.append(message, close);
+  let stopWatching = () => {};
+  const remove = () => {
+    stopWatching();
+    bar.remove();
+    if (shownPlain === bar) shownPlain = undefined;
+  };
+  close.addEventListener('click', remove);
+  setTimeout(remove, messageBarDurationMs(text));
+  if (page) stopWatching = whenPageLeft(page, remove);
+  document.body.append(bar);
+  shownPlain = bar;
+}
 
 /**
  * Shows a message bar at the bottom of the screen, above the page's bottom bar if it has one,
@@ -65,7 +104,14 @@ export async function showMessageBar(
   { acrossPages = false }: MessageBarOptions = {},
 ): Promise<void> {
   const page = acrossPages ? undefined : pageShown();
-  const toastController = await loadToastController();
+  let toastController: Awaited<ReturnType<typeof loadToastController>>;
+  try {
+    toastController = await loadToastController();
+  } catch {
+    showPlainMessageBar(text, page);
+    return;
+  }
+  shownPlain?.remove();
   const previous = shown;
   shown = undefined;
   await previous?.dismiss();
